@@ -1,0 +1,178 @@
+import type { Atom } from 'jotai';
+import type { AsyncState } from './async_state';
+import type { AsyncProvider } from './async_provider';
+import { invalidate, read, refresh, type Container } from './container';
+
+/** What a controller may do with the container: read providers and reload async ones. */
+export interface ControllerContext {
+  read<T>(provider: Atom<T>): T;
+  invalidate(provider: AsyncProvider<unknown>): void;
+  refresh<T>(provider: AsyncProvider<T>): Promise<AsyncState<T>>;
+}
+
+/**
+ * A controller owns one piece of state that screens watch. Once released it never writes
+ * state again; actions check `isReleased` after every await before doing anything else.
+ */
+export abstract class Controller<S> {
+  #state: S;
+  #released = false;
+  readonly #listeners = new Set<() => void>();
+
+  protected constructor(initialState: S) {
+    this.#state = initialState;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  get isReleased(): boolean {
+    return this.#released;
+  }
+
+  protected setState(next: S): void {
+    if (this.#released || Object.is(next, this.#state)) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Called by the container; subclasses release what they own in `onRelease`. */
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#listeners.clear();
+    this.onRelease();
+  }
+
+  protected onRelease(): void {
+    // Nothing to release by default.
+  }
+}
+
+export interface ControllerProvider<C extends Controller<unknown>> {
+  readonly name: string;
+  readonly create: (context: ControllerContext) => C;
+  /** Dropped when its last watcher goes; the next watcher starts from the initial state. */
+  readonly autoRelease: boolean;
+}
+
+export function controllerProvider<C extends Controller<unknown>>(
+  name: string,
+  create: (context: ControllerContext) => C,
+  options: { readonly autoRelease: boolean },
+): ControllerProvider<C> {
+  return Object.freeze({ name, create, autoRelease: options.autoRelease });
+}
+
+interface Entry {
+  readonly controller: Controller<unknown>;
+  watchers: number;
+  releaseScheduled: boolean;
+}
+
+type AnyControllerProvider = ControllerProvider<Controller<unknown>>;
+
+interface Registry {
+  readonly entries: Map<AnyControllerProvider, Entry>;
+  readonly listeners: Map<AnyControllerProvider, Set<() => void>>;
+}
+
+const registries = new WeakMap<Container, Registry>();
+
+const registryOf = (container: Container): Registry => {
+  let registry = registries.get(container);
+  if (registry === undefined) {
+    registry = { entries: new Map(), listeners: new Map() };
+    registries.set(container, registry);
+  }
+  return registry;
+};
+
+const contextOf = (container: Container): ControllerContext => ({
+  read: (provider) => read(container, provider),
+  invalidate: (provider) => {
+    invalidate(container, provider);
+  },
+  refresh: (provider) => refresh(container, provider),
+});
+
+// Deferred so that a watcher that leaves and comes back within one commit (React's strict
+// effects, a screen replaced by another that watches the same controller) keeps the controller.
+const scheduleRelease = (container: Container, provider: AnyControllerProvider, entry: Entry) => {
+  if (!provider.autoRelease || entry.releaseScheduled) return;
+  entry.releaseScheduled = true;
+  queueMicrotask(() => {
+    entry.releaseScheduled = false;
+    const registry = registryOf(container);
+    if (entry.watchers > 0 || registry.entries.get(provider) !== entry) return;
+    registry.entries.delete(provider);
+    entry.controller.release();
+    for (const listener of [...(registry.listeners.get(provider) ?? [])]) listener();
+  });
+};
+
+const entryOf = (container: Container, provider: AnyControllerProvider): Entry => {
+  const { entries } = registryOf(container);
+  let entry = entries.get(provider);
+  if (entry === undefined) {
+    entry = {
+      controller: provider.create(contextOf(container)),
+      watchers: 0,
+      releaseScheduled: false,
+    };
+    entries.set(provider, entry);
+  }
+  return entry;
+};
+
+/** The current controller, created if needed, without watching it. */
+export const peekController = <C extends Controller<unknown>>(
+  container: Container,
+  provider: ControllerProvider<C>,
+): C => entryOf(container, provider).controller as C;
+
+/** Tells when the provider's controller was released and a new one will be made. */
+export const onControllerReplaced = (
+  container: Container,
+  provider: AnyControllerProvider,
+  listener: () => void,
+): (() => void) => {
+  const { listeners } = registryOf(container);
+  let set = listeners.get(provider);
+  if (set === undefined) {
+    set = new Set();
+    listeners.set(provider, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+};
+
+export interface ControllerLease<C> {
+  readonly controller: C;
+  readonly release: () => void;
+}
+
+/** Watches a controller until `release` is called. */
+export const watchController = <C extends Controller<unknown>>(
+  container: Container,
+  provider: ControllerProvider<C>,
+): ControllerLease<C> => {
+  const entry = entryOf(container, provider);
+  entry.watchers += 1;
+  let released = false;
+  return {
+    controller: entry.controller as C,
+    release: () => {
+      if (released) return;
+      released = true;
+      entry.watchers -= 1;
+      if (entry.watchers === 0) scheduleRelease(container, provider, entry);
+    },
+  };
+};

@@ -1,0 +1,14 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { ENV_PREFIXES, assertProductionSafe } from './build/build_environment.ts';
+
+export default defineConfig(({ mode }) => {
+  assertProductionSafe(mode, loadEnv(mode, import.meta.dirname, ENV_PREFIXES));
+  return {
+    plugins: [react()],
+    envPrefix: ENV_PREFIXES,
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { target: 'es2023', sourcemap: true },
+  };
+});

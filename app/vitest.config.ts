@@ -1,0 +1,16 @@
+import { defineProject } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { ENV_PREFIXES } from './build/build_environment.ts';
+
+export default defineProject({
+  plugins: [react()],
+  envPrefix: ENV_PREFIXES,
+  test: {
+    name: 'app',
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    // Its package imports files without extensions, which Node's ESM loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
