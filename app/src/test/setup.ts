@@ -6,18 +6,18 @@ afterEach(() => {
   cleanup();
 });
 
-// jsdom has no matchMedia; components that ask for colour scheme or reduced motion need one.
+/** jsdom has no matchMedia; this one answers "no" to every query (light, motion allowed). */
+class StaticMediaQueryList extends EventTarget {
+  readonly matches = false;
+  onchange = null;
+  constructor(readonly media: string) {
+    super();
+  }
+}
+
 if (!('matchMedia' in window)) {
   Object.defineProperty(window, 'matchMedia', {
     writable: true,
-    value: (query: string): MediaQueryList =>
-      ({
-        matches: false,
-        media: query,
-        onchange: null,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        dispatchEvent: () => false,
-      }) as MediaQueryList,
+    value: (query: string) => new StaticMediaQueryList(query) as unknown as MediaQueryList,
   });
 }

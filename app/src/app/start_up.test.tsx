@@ -1,0 +1,87 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer } from '../core/state/container';
+import { startUp } from './start_up';
+
+const roots: Root[] = [];
+
+const start = async (steps: Parameters<typeof startUp>[1]) => {
+  const root = await startUp(document.body.appendChild(document.createElement('div')), steps);
+  roots.push(root);
+};
+
+afterEach(() => {
+  act(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  });
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
+
+describe('startUp', () => {
+  it('shows only the failure root when Firebase cannot start, and starts nothing else', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const containerSpy = vi.fn(createContainer);
+
+    await start({
+      initializeFirebase: () => Promise.reject(new Error('FIREBASE_API_KEY is not set.')),
+      createContainer: containerSpy,
+    });
+
+    expect(await screen.findByText('Unable to start the app')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Firebase could not be initialized. Check the connection and restart the app.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    expect(containerSpy).not.toHaveBeenCalled();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('shows the app in a new container once Firebase has started', async () => {
+    const containerSpy = vi.fn(createContainer);
+    await start({ initializeFirebase: () => Promise.resolve(), createContainer: containerSpy });
+
+    expect(await screen.findByRole('heading', { name: 'Platora' })).toBeInTheDocument();
+    expect(containerSpy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Unable to start the app')).not.toBeInTheDocument();
+  });
+});
+
+describe('theme mode', () => {
+  const startApp = async () => {
+    await start({ initializeFirebase: () => Promise.resolve(), createContainer });
+    return screen.findByRole('switch', { name: 'Dark mode' });
+  };
+  const pageBackground = () => getComputedStyle(document.body).backgroundColor;
+
+  it('starts light, switches to dark and back to light, never to the system setting', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('dark'),
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const toggle = await startApp();
+    expect(pageBackground()).toBe('rgb(255, 255, 255)');
+
+    await userEvent.click(toggle);
+    await waitFor(() => expect(pageBackground()).toBe('rgb(24, 33, 22)'));
+    await userEvent.click(toggle);
+    await waitFor(() => expect(pageBackground()).toBe('rgb(255, 255, 255)'));
+  });
+
+  it('begins in light at every start, whatever was chosen before', async () => {
+    await userEvent.click(await startApp());
+    act(() => {
+      for (const root of roots.splice(0)) root.unmount();
+    });
+
+    const toggle = await startApp();
+    expect(toggle).not.toBeChecked();
+  });
+});

@@ -1,0 +1,49 @@
+import { defineConfig } from '@playwright/test';
+import { builds } from './builds';
+import { findChromium } from './chromium';
+
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: '.',
+  outputDir: 'test-results',
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  reporter: process.env.CI
+    ? [['list']]
+    : [['list'], ['html', { outputFolder: 'report', open: 'never' }]],
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      // Keeps Chromium from calling out on a machine without a network.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+  },
+  webServer: Object.entries(builds).map(([name, build]) => {
+    const outDir = `../e2e/.builds/${name}`;
+    return {
+      command: `vite build --mode test --logLevel warn --outDir ${outDir} --emptyOutDir && vite preview --mode test --outDir ${outDir} --port ${build.port} --strictPort --bypass-lock`,
+      cwd: '../app',
+      url: `http://127.0.0.1:${build.port}`,
+      env: build.env,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    };
+  }),
+});
