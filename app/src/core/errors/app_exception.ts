@@ -1,0 +1,138 @@
+export interface AppExceptionInit {
+  readonly code: string;
+  readonly message: string;
+  readonly detail: string;
+  readonly cause?: unknown;
+  readonly stackTrace?: string;
+}
+
+/** The one error record of the app: screens show `message`, developers read `detail`. */
+export class AppException extends Error {
+  static {
+    AppException.prototype.name = 'AppException';
+  }
+
+  readonly code: string;
+  override readonly message: string;
+  readonly detail: string;
+  override readonly cause: unknown;
+  readonly stackTrace: string | undefined;
+
+  constructor(init: AppExceptionInit) {
+    super(init.message);
+    this.code = init.code;
+    this.message = init.message;
+    this.detail = init.detail;
+    this.cause = init.cause;
+    this.stackTrace = init.stackTrace;
+    Object.freeze(this);
+  }
+
+  override toString(): string {
+    return `AppException(${this.code}): ${this.detail}`;
+  }
+}
+
+// The app's fixed failures. Shared instances are safe: the records are frozen values.
+
+export const visionNotConfigured = new AppException({
+  code: 'vision-not-configured',
+  message: 'The meal scanner is not configured yet.',
+  detail: 'A valid AI_GATEWAY_BASE_URL is required.',
+});
+
+export const invalidImage = new AppException({
+  code: 'invalid-image',
+  message: 'Choose a readable image smaller than 10 MB.',
+  detail: 'Image payload is empty or too large.',
+});
+
+export const analyzeUnauthenticated = new AppException({
+  code: 'unauthenticated',
+  message: 'Please sign in again to analyze an image.',
+  detail: 'Firebase token unavailable.',
+});
+
+export const invalidVisionResponse = new AppException({
+  code: 'invalid-vision-response',
+  message: 'The vision service returned an incomplete response.',
+  detail: 'No response data object.',
+});
+
+export const visionTimeout = new AppException({
+  code: 'vision-timeout',
+  message: 'Analysis timed out. Please try again.',
+  detail: 'Vision API request timed out.',
+});
+
+export const visionNetwork = new AppException({
+  code: 'vision-network',
+  message: 'Could not reach the meal scanner. Check your connection.',
+  detail: 'Vision API network failure.',
+});
+
+export const historyUnauthenticated = new AppException({
+  code: 'unauthenticated',
+  message: 'Please sign in again to view meal history.',
+  detail: 'Firebase token unavailable.',
+});
+
+export const historyTimeout = new AppException({
+  code: 'history-timeout',
+  message: 'Meal history took too long to load. Please try again.',
+  detail: 'Meal history request timed out.',
+});
+
+export const historyNetwork = new AppException({
+  code: 'history-network',
+  message: 'Could not load meal history. Check your connection.',
+  detail: 'Meal history network failure.',
+});
+
+export const historyDeleteUnauthenticated = new AppException({
+  code: 'unauthenticated',
+  message: 'Please sign in again to delete this meal.',
+  detail: 'Firebase token unavailable.',
+});
+
+export const historyDeleteTimeout = new AppException({
+  code: 'history-delete-timeout',
+  message: 'Deleting this meal took too long. Please try again.',
+  detail: 'Meal history delete request timed out.',
+});
+
+export const historyDeleteNetwork = new AppException({
+  code: 'history-delete-network',
+  message: 'Could not delete this meal. Check your connection.',
+  detail: 'Meal history delete network failure.',
+});
+
+export const missingUser = new AppException({
+  code: 'missing-user',
+  message: 'Authentication did not return a user.',
+  detail: 'Firebase UserCredential.user was null.',
+});
+
+export const missingToken = new AppException({
+  code: 'missing-token',
+  message: 'Sign in again before deleting your account.',
+  detail: 'Firebase did not return a refreshed ID token.',
+});
+
+export const deletionUnavailable = new AppException({
+  code: 'deletion-unavailable',
+  message: 'Account deletion is temporarily unavailable.',
+  detail: 'AI_GATEWAY_BASE_URL is missing.',
+});
+
+export const reauthenticationRequired = new AppException({
+  code: 'reauthentication-required',
+  message: 'Sign in again before deleting your account.',
+  detail: 'Recent Firebase authentication is required.',
+});
+
+export const deletionFailed = new AppException({
+  code: 'deletion-failed',
+  message: 'Account deletion could not finish. Your request is safe to retry.',
+  detail: 'Trusted account deletion endpoint failed.',
+});
