@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../test/failure_of';
 import { AppException, visionNotConfigured } from '../errors/app_exception';
 import {
   deriveBaseUri,
@@ -6,15 +7,6 @@ import {
   requireVisionBaseUri,
   resolveEndpoint,
 } from './ai_gateway';
-
-function failureOf(action: () => unknown): unknown {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected a failure.');
-}
 
 function visionBaseUri(configuredText: string): string {
   return resolveEndpoint(requireVisionBaseUri(deriveBaseUri(configuredText)), '/');

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../../test/failure_of';
 import { AppException } from '../../../core/errors/app_exception';
 import { MalformedRecordError, RecordFormatError } from '../../../core/errors/record_errors';
 import {
@@ -11,15 +12,6 @@ import {
 
 const analysisFormatMessage = 'A vision response requires description and answer.';
 const entryFormatMessage = 'A meal history entry is incomplete.';
-
-function failureOf(action: () => unknown): unknown {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected a failure.');
-}
 
 const completeAnalysis = {
   analysisId: 'a-1',
