@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './free_port.ts';
+
+export interface AuthEmulator {
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST wants it. */
+  readonly host: string;
+  readonly projectId: string;
+  readonly process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  readonly port?: number;
+  readonly projectId?: string;
+  readonly readyTimeoutMs?: number;
+}
+
+const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+
+async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`The auth emulator exited with ${child.exitCode}.`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The auth emulator was not ready within ${timeoutMs} ms.`);
+}
+
+/**
+ * Starts the Firebase Authentication emulator on loopback. It runs from a fresh folder with its
+ * own ports, so several can run side by side, and with CI=true so it never calls out.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const projectId = options.projectId ?? 'demo-platora';
+  const [port, hubPort, loggingPort] = await Promise.all([
+    options.port ?? freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  const folder = await mkdtemp(join(tmpdir(), 'platora-auth-emulator-'));
+  await writeFile(
+    join(folder, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        singleProjectMode: true,
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId],
+    { cwd: folder, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const output: string[] = [];
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(folder, { recursive: true, force: true });
+  };
+  const host = `127.0.0.1:${port}`;
+  try {
+    await waitUntilReady(`http://${host}/`, child, options.readyTimeoutMs ?? 30_000);
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${output.join('')}`);
+  }
+  return { host, projectId, process: child, stop };
+}
+
+export interface EmulatorUser {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+/** Creates an email-and-password account in the emulator and signs it in. */
+export async function createEmulatorUser(
+  emulator: Pick<AuthEmulator, 'host'>,
+  email: string,
+  password = 'correct horse battery staple',
+): Promise<EmulatorUser> {
+  const response = await fetch(
+    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string; idToken?: string };
+  if (!response.ok || body.localId === undefined || body.idToken === undefined) {
+    throw new Error(`The emulator did not create ${email}: ${JSON.stringify(body)}`);
+  }
+  return { uid: body.localId, idToken: body.idToken };
+}
