@@ -1,7 +1,7 @@
 // Build-time configuration of the app. Values come from the environment (or Vite's .env files)
 // when the bundle is built; nothing is read from files at run time.
 
-export const ENV_PREFIXES = ['AI_GATEWAY_', 'FIREBASE_'];
+export const ENV_PREFIXES = ['AI_GATEWAY_', 'FIREBASE_', 'FIRESTORE_'];
 
 const EMULATOR_HOST_KEYS = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'] as const;
 

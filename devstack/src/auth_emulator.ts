@@ -83,7 +83,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await waitUntilReady(`http://${host}/`, child, options.readyTimeoutMs ?? 30_000);
   } catch (error) {
     await stop();
-    throw new Error(`${(error as Error).message}\n${output.join('')}`);
+    throw new Error(`${(error as Error).message}\n${output.join('')}`, { cause: error });
   }
   return { host, projectId, process: child, stop };
 }

@@ -1,0 +1,162 @@
+import { isAbsolute, resolve } from 'node:path';
+import { z } from 'zod';
+
+export interface VisionConfig {
+  readonly baseUrl: string;
+  readonly apiKey?: string;
+  readonly model: string;
+}
+
+export interface GatewayConfig {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute path of the SQLite file. */
+  readonly databasePath: string;
+  readonly firebaseProjectId: string;
+  readonly authEmulatorHost?: string;
+  readonly firestoreEmulatorHost?: string;
+  readonly credentialsFile?: string;
+  /** Absent when no vision model is configured; analyze then answers 503. */
+  readonly vision?: VisionConfig;
+  readonly visionTimeoutMs: number;
+  readonly allowedOrigins: readonly string[];
+  readonly analyzeRateLimitPerHour: number;
+}
+
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: readonly string[]) {
+    super(`The gateway configuration is invalid:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+    this.problems = problems;
+  }
+}
+
+// Empty values count as unset, so a launcher may pass every variable through.
+const optionalText = z.preprocess(
+  (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
+  z.string().trim().optional(),
+);
+
+const hostAndPort = optionalText.refine(
+  (value) => value === undefined || /^(?:\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$/.test(value),
+  { message: 'must be host:port, for example 127.0.0.1:9099' },
+);
+
+const integer = (fallback: number, min: number, max: number) =>
+  optionalText.pipe(
+    z
+      .string()
+      .regex(/^\d+$/, { message: 'must be a whole number' })
+      .transform(Number)
+      .pipe(z.number().int().min(min).max(max))
+      .optional()
+      .transform((value) => value ?? fallback),
+  );
+
+const httpUrl = optionalText.refine(
+  (value) => {
+    if (value === undefined) return true;
+    const url = URL.parse(value);
+    return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
+  },
+  { message: 'must be an http or https URL' },
+);
+
+const origins = optionalText.transform((value, context) => {
+  const list = (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of list) {
+    if (URL.parse(origin)?.origin !== origin) {
+      context.addIssue({
+        code: 'custom',
+        message: `"${origin}" is not an exact origin such as https://app.example.com`,
+      });
+    }
+  }
+  return list;
+});
+
+const environmentSchema = z
+  .object({
+    PORT: integer(8787, 0, 65535),
+    HOST: optionalText.transform((value) => value ?? '127.0.0.1'),
+    GATEWAY_DB_PATH: optionalText.transform((value) => value ?? '.data/gateway.sqlite'),
+    FIREBASE_PROJECT_ID: optionalText.pipe(
+      z.string({ message: 'is required (the Firebase project id)' }).regex(/^[a-z0-9-]{4,40}$/, {
+        message: 'must be a Firebase project id (lower-case letters, digits and hyphens)',
+      }),
+    ),
+    FIREBASE_AUTH_EMULATOR_HOST: hostAndPort,
+    FIRESTORE_EMULATOR_HOST: hostAndPort,
+    GOOGLE_APPLICATION_CREDENTIALS: optionalText,
+    VISION_BASE_URL: httpUrl,
+    VISION_API_KEY: optionalText,
+    VISION_MODEL: optionalText,
+    VISION_TIMEOUT_MS: integer(60_000, 1, 600_000),
+    ALLOWED_ORIGINS: origins,
+    RATE_LIMIT_ANALYZE_PER_HOUR: integer(60, 1, 1_000_000),
+  })
+  .superRefine((env, context) => {
+    const [missing, given] =
+      env.VISION_MODEL === undefined
+        ? ['VISION_MODEL', 'VISION_BASE_URL']
+        : ['VISION_BASE_URL', 'VISION_MODEL'];
+    if ((env.VISION_BASE_URL === undefined) !== (env.VISION_MODEL === undefined)) {
+      context.addIssue({
+        code: 'custom',
+        path: [missing],
+        message: `must be set as well when ${given} is set`,
+      });
+    }
+  });
+
+/** Reads the gateway's settings from the environment; throws ConfigError naming each bad value. */
+export function loadConfig(
+  env: Readonly<Record<string, string | undefined>>,
+  workingDirectory: string = process.cwd(),
+): GatewayConfig {
+  const parsed = environmentSchema.safeParse(env);
+  if (!parsed.success) {
+    // Only the variable name and the rule are reported, never the value: it may be a secret.
+    throw new ConfigError(
+      parsed.error.issues.map((issue) => {
+        const name = issue.path.join('.');
+        return name === '' ? issue.message : `${name} ${issue.message}.`;
+      }),
+    );
+  }
+  const e = parsed.data;
+  const vision =
+    e.VISION_BASE_URL !== undefined && e.VISION_MODEL !== undefined
+      ? {
+          baseUrl: e.VISION_BASE_URL,
+          model: e.VISION_MODEL,
+          ...(e.VISION_API_KEY === undefined ? {} : { apiKey: e.VISION_API_KEY }),
+        }
+      : undefined;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    databasePath: isAbsolute(e.GATEWAY_DB_PATH)
+      ? e.GATEWAY_DB_PATH
+      : resolve(workingDirectory, e.GATEWAY_DB_PATH),
+    firebaseProjectId: e.FIREBASE_PROJECT_ID,
+    ...(e.FIREBASE_AUTH_EMULATOR_HOST === undefined
+      ? {}
+      : { authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST }),
+    ...(e.FIRESTORE_EMULATOR_HOST === undefined
+      ? {}
+      : { firestoreEmulatorHost: e.FIRESTORE_EMULATOR_HOST }),
+    ...(e.GOOGLE_APPLICATION_CREDENTIALS === undefined
+      ? {}
+      : { credentialsFile: resolve(workingDirectory, e.GOOGLE_APPLICATION_CREDENTIALS) }),
+    ...(vision === undefined ? {} : { vision }),
+    visionTimeoutMs: e.VISION_TIMEOUT_MS,
+    allowedOrigins: e.ALLOWED_ORIGINS,
+    analyzeRateLimitPerHour: e.RATE_LIMIT_ANALYZE_PER_HOUR,
+  };
+}

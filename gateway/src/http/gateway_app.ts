@@ -1,0 +1,124 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { FirebaseAdmin } from '../account/firebase_admin.ts';
+import { requireUser } from '../auth/require_user.ts';
+import type { TokenVerifier } from '../auth/token_verifier.ts';
+import type { Clock } from '../clock.ts';
+import type { GatewayConfig } from '../config.ts';
+import type { Logger } from '../logging/logger.ts';
+import { createSlidingWindowRateLimiter } from '../rate_limit/rate_limiter.ts';
+import type { MealStore } from '../storage/meal_store.ts';
+import type { VisionModel } from '../vision/vision_model.ts';
+import { ApiError, errorEnvelope } from './api_error.ts';
+import type { GatewayEnv } from './gateway_env.ts';
+import { HistoryBodyCache } from './history_body_cache.ts';
+import { requestLog } from './request_log.ts';
+import { analyzeHandler } from './routes/analyze.ts';
+import { deleteAccountHandler } from './routes/delete_account.ts';
+import {
+  deleteMealHandler,
+  HISTORY_PATH,
+  historyHandler,
+  MEAL_PATH,
+  MEAL_PHOTO_PATH,
+  mealPhotoHandler,
+} from './routes/history.ts';
+
+export interface GatewayDependencies {
+  readonly config: GatewayConfig;
+  readonly store: MealStore;
+  readonly tokenVerifier: TokenVerifier;
+  readonly visionModel: VisionModel | undefined;
+  readonly firebaseAdmin: FirebaseAdmin;
+  readonly clock: Clock;
+  readonly logger: Logger;
+}
+
+const ANALYZE_PATH = '/api/vision/analyze';
+const DELETE_ACCOUNT_PATH = '/api/account/delete';
+const HOUR_MS = 60 * 60 * 1000;
+// A crashed request must not hold its key for a day; after the model's own time limit and a
+// margin for the rest of the work, a retry may take it over.
+const IDEMPOTENCY_LEASE_MARGIN_MS = 60_000;
+// About 64 MB of serialised histories, some 150 users with a thousand meals each.
+const HISTORY_CACHE_CHARS = 64 * 1024 * 1024;
+
+export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
+  const app = new Hono<GatewayEnv>();
+  const auth = requireUser(deps.tokenVerifier);
+
+  app.use(requestLog(deps.logger));
+  app.use(
+    cors({
+      origin: [...deps.config.allowedOrigins],
+      allowMethods: ['GET', 'POST', 'DELETE'],
+      allowHeaders: ['authorization', 'content-type', 'idempotency-key'],
+      maxAge: 600,
+    }),
+  );
+
+  app.get('/healthz', (c) => c.json({ data: { status: 'ok' } }));
+  app.post(
+    ANALYZE_PATH,
+    auth,
+    analyzeHandler({
+      store: deps.store,
+      visionModel: deps.visionModel,
+      rateLimiter: createSlidingWindowRateLimiter({
+        limit: deps.config.analyzeRateLimitPerHour,
+        windowMs: HOUR_MS,
+        clock: deps.clock,
+      }),
+      clock: deps.clock,
+      idempotencyLeaseMs: deps.config.visionTimeoutMs + IDEMPOTENCY_LEASE_MARGIN_MS,
+    }),
+  );
+  app.get(
+    HISTORY_PATH,
+    auth,
+    historyHandler(deps.store, new HistoryBodyCache(HISTORY_CACHE_CHARS)),
+  );
+  app.get(MEAL_PHOTO_PATH, auth, mealPhotoHandler(deps.store));
+  app.delete(MEAL_PATH, auth, deleteMealHandler(deps.store));
+  app.post(DELETE_ACCOUNT_PATH, auth, deleteAccountHandler(deps));
+
+  // Registered after the handlers above, so these only answer the methods they did not take.
+  const allowedMethods: readonly (readonly [string, string])[] = [
+    ['/healthz', 'GET, HEAD'],
+    [ANALYZE_PATH, 'POST'],
+    [HISTORY_PATH, 'GET, HEAD'],
+    [MEAL_PHOTO_PATH, 'GET, HEAD'],
+    [MEAL_PATH, 'DELETE'],
+    [DELETE_ACCOUNT_PATH, 'POST'],
+  ];
+  for (const [path, allow] of allowedMethods) {
+    app.all(path, (c) =>
+      c.json(errorEnvelope('method-not-allowed', 'This method is not allowed here.'), 405, {
+        allow: `${allow}, OPTIONS`,
+      }),
+    );
+  }
+
+  app.notFound((c) => c.json(errorEnvelope('not-found', 'This address does not exist.'), 404));
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) {
+      if (error.status >= 500) {
+        deps.logger.warn('request failed', { code: error.code, cause: describe(error.cause) });
+      }
+      return c.json(errorEnvelope(error.code, error.message), error.status, { ...error.headers });
+    }
+    deps.logger.error('unexpected error', { cause: describe(error) });
+    return c.json(
+      errorEnvelope('internal-error', 'Something went wrong on our side. Please try again.'),
+      500,
+    );
+  });
+
+  return app;
+}
+
+function describe(error: unknown): string | undefined {
+  if (error === undefined) return undefined;
+  return error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
+}

@@ -1,0 +1,204 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import { z } from 'zod';
+import type { Clock } from '../../clock.ts';
+import {
+  ImageRejectedError,
+  inspectImage,
+  type InspectedImage,
+} from '../../images/image_inspection.ts';
+import type { RateLimiter } from '../../rate_limit/rate_limiter.ts';
+import type { IdempotencyClaim, MealStore, StoredResponse } from '../../storage/meal_store.ts';
+import {
+  modelAnalysisSchema,
+  VisionTimeoutError,
+  VisionUpstreamError,
+  type ModelAnalysis,
+  type VisionModel,
+} from '../../vision/vision_model.ts';
+import { ApiError, errorEnvelope } from '../api_error.ts';
+import { decodeStrictBase64 } from '../base64.ts';
+import type { GatewayEnv } from '../gateway_env.ts';
+import { readIdempotencyKey } from '../idempotency_key.ts';
+import { readJsonBody } from '../json_body.ts';
+import { parseAnalyzeRequest, type AnalyzeRequest } from './analyze_request.ts';
+
+const MIB = 1024 * 1024;
+/** Room for a 10 MiB photo in Base64 (about 13.4 MiB) and the rest of the JSON. */
+export const MAX_ANALYZE_BODY_BYTES = 14 * MIB;
+export const MAX_IMAGE_BYTES = 10 * MIB;
+
+export const NO_MODEL_MESSAGE = 'No AI vision model is configured for this meal scanner.';
+
+export interface AnalyzeDependencies {
+  readonly store: MealStore;
+  readonly visionModel: VisionModel | undefined;
+  readonly rateLimiter: RateLimiter;
+  readonly clock: Clock;
+  /** How long an unfinished request holds its key before a retry may take it over. */
+  readonly idempotencyLeaseMs: number;
+}
+
+export interface AnalysisResult extends ModelAnalysis {
+  readonly analysisId: string;
+  readonly createdAt: string;
+  readonly question: string;
+}
+
+function decodeImage(request: AnalyzeRequest): Buffer {
+  const bytes = decodeStrictBase64(request.imageBase64);
+  if (bytes === undefined) {
+    throw new ApiError(400, 'invalid-image', 'The photo must be sent as standard Base64 text.');
+  }
+  if (bytes.length === 0) {
+    throw new ApiError(400, 'invalid-image', 'The photo is empty. Choose a readable image.');
+  }
+  if (bytes.length > MAX_IMAGE_BYTES) {
+    throw new ApiError(413, 'image-too-large', 'Choose a readable image smaller than 10 MB.');
+  }
+  return bytes;
+}
+
+async function inspect(bytes: Buffer, request: AnalyzeRequest): Promise<InspectedImage> {
+  try {
+    return await inspectImage(bytes, request.mimeType);
+  } catch (error) {
+    if (error instanceof ImageRejectedError) {
+      throw new ApiError(422, error.code, error.message, {}, { cause: error });
+    }
+    throw error;
+  }
+}
+
+async function askModel(
+  model: VisionModel | undefined,
+  image: InspectedImage,
+  question: string,
+  signal: AbortSignal,
+): Promise<ModelAnalysis> {
+  if (model === undefined) throw new ApiError(503, 'vision-not-configured', NO_MODEL_MESSAGE);
+  try {
+    const answer = await model.analyze(
+      { image: image.bytes, mimeType: image.mimeType, question },
+      signal,
+    );
+    return modelAnalysisSchema.parse(answer);
+  } catch (error) {
+    if (error instanceof VisionTimeoutError) {
+      throw new ApiError(
+        504,
+        'vision-timeout',
+        'The meal scanner took too long to answer. Please try again.',
+        {},
+        { cause: error },
+      );
+    }
+    if (!(error instanceof VisionUpstreamError || error instanceof z.ZodError)) throw error;
+    throw new ApiError(
+      502,
+      'vision-upstream-error',
+      'The meal scanner could not analyze this photo right now. Please try again.',
+      {},
+      { cause: error },
+    );
+  }
+}
+
+function jsonResponse(response: StoredResponse): Response {
+  return new Response(response.body, {
+    status: response.status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+const claimLost = () =>
+  new ApiError(
+    409,
+    'request-interrupted',
+    'This request was interrupted by another change to your account. Please try again.',
+  );
+
+export function analyzeHandler(deps: AnalyzeDependencies) {
+  const finishWithError = async (claim: IdempotencyClaim, error: unknown): Promise<Response> => {
+    // A 4xx is the answer to this exact body and would be the same on every retry, so it is kept
+    // for replay. A 5xx says nothing about the request (model down, slow, missing, or our fault),
+    // so the key is released and a retry with it gets a fresh attempt.
+    if (error instanceof ApiError && error.status < 500) {
+      const response = {
+        status: error.status,
+        body: JSON.stringify(errorEnvelope(error.code, error.message)),
+      };
+      if (!(await deps.store.completeIdempotentRequest(claim, response))) throw claimLost();
+      return jsonResponse(response);
+    }
+    await deps.store.releaseIdempotentRequest(claim);
+    throw error;
+  };
+
+  return async (c: Context<GatewayEnv>): Promise<Response> => {
+    const { uid } = c.get('user');
+    const decision = deps.rateLimiter.take(uid);
+    if (!decision.allowed) {
+      throw new ApiError(
+        429,
+        'rate-limited',
+        'You have scanned many meals in the last hour. Please try again later.',
+        { 'Retry-After': String(decision.retryAfterSeconds) },
+      );
+    }
+    const key = readIdempotencyKey(c.req.header('idempotency-key'));
+    const body = await readJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES);
+    const begin = await deps.store.beginIdempotentRequest({
+      uid,
+      key,
+      fingerprint: createHash('sha256').update(body.raw).digest('hex'),
+      now: deps.clock.now(),
+      leaseMs: deps.idempotencyLeaseMs,
+    });
+    switch (begin.kind) {
+      case 'replay':
+        return jsonResponse(begin.response);
+      case 'mismatch':
+        throw new ApiError(
+          422,
+          'idempotency-key-reused',
+          'This Idempotency-Key was already used for a different request.',
+        );
+      case 'in-flight':
+        throw new ApiError(
+          409,
+          'request-in-progress',
+          'This request is still being processed. Please wait a moment.',
+        );
+      case 'started':
+        break;
+    }
+    const { claim } = begin;
+
+    try {
+      const request = parseAnalyzeRequest(body.value);
+      const image = await inspect(decodeImage(request), request);
+      const answer = await askModel(deps.visionModel, image, request.question, c.req.raw.signal);
+      const analysis: AnalysisResult = {
+        analysisId: randomUUID(),
+        createdAt: deps.clock.now().toISOString(),
+        ...answer,
+        question: request.question,
+      };
+      const response = { status: 200, body: JSON.stringify({ data: analysis }) };
+      const stored = analysis.isFood
+        ? await deps.store.saveMealAndComplete(
+            uid,
+            { ...analysis, id: analysis.analysisId },
+            { bytes: image.bytes, mimeType: image.mimeType },
+            claim,
+            response,
+          )
+        : await deps.store.completeIdempotentRequest(claim, response);
+      if (!stored) throw claimLost();
+      return jsonResponse(response);
+    } catch (error) {
+      return finishWithError(claim, error);
+    }
+  };
+}

@@ -1,0 +1,64 @@
+import type { Context } from 'hono';
+import type { MealRecord, MealStore } from '../../storage/meal_store.ts';
+import { ApiError } from '../api_error.ts';
+import type { GatewayEnv } from '../gateway_env.ts';
+import type { HistoryBodyCache } from '../history_body_cache.ts';
+
+export const HISTORY_PATH = '/api/vision/history';
+export const MEAL_PATH = `${HISTORY_PATH}/:id`;
+export const MEAL_PHOTO_PATH = `${HISTORY_PATH}/:id/photo`;
+
+export function mealPhotoPath(mealId: string): string {
+  return `${HISTORY_PATH}/${encodeURIComponent(mealId)}/photo`;
+}
+
+// Another user's meal answers exactly like a meal that does not exist.
+const mealNotFound = () => new ApiError(404, 'meal-not-found', 'This meal could not be found.');
+
+function historyItem(meal: MealRecord) {
+  return {
+    id: meal.id,
+    description: meal.description,
+    objects: meal.objects,
+    createdAt: meal.createdAt,
+    estimatedCalories: meal.estimatedCalories,
+    proteinGrams: meal.proteinGrams,
+    carbsGrams: meal.carbsGrams,
+    fatGrams: meal.fatGrams,
+    uncertainty: meal.uncertainty,
+    imagePath: mealPhotoPath(meal.id),
+  };
+}
+
+export function historyHandler(store: MealStore, cache: HistoryBodyCache) {
+  return async (c: Context<GatewayEnv>) => {
+    const uid = c.get('user').uid;
+    const version = await store.historyVersion(uid);
+    let body = cache.get(uid, version);
+    if (body === undefined) {
+      const meals = await store.listMeals(uid);
+      body = JSON.stringify({ data: { items: meals.map(historyItem) } });
+      cache.set(uid, version, body);
+    }
+    return c.body(body, 200, { 'content-type': 'application/json' });
+  };
+}
+
+export function mealPhotoHandler(store: MealStore) {
+  return async (c: Context<GatewayEnv>) => {
+    const photo = await store.getPhoto(c.get('user').uid, c.req.param('id') ?? '');
+    if (photo === undefined) throw mealNotFound();
+    return c.body(new Uint8Array(photo.bytes), 200, {
+      'content-type': photo.mimeType,
+      'cache-control': 'private',
+      'x-content-type-options': 'nosniff',
+    });
+  };
+}
+
+export function deleteMealHandler(store: MealStore) {
+  return async (c: Context<GatewayEnv>) => {
+    if (!(await store.deleteMeal(c.get('user').uid, c.req.param('id') ?? ''))) throw mealNotFound();
+    return c.json({ data: { deleted: true } });
+  };
+}

@@ -1,0 +1,40 @@
+import { ConfigError, loadConfig, type GatewayConfig } from './config.ts';
+import { createGatewayRuntime } from './gateway_runtime.ts';
+import { startHttpServer } from './http_server.ts';
+import { createJsonLogger } from './logging/logger.ts';
+
+const logger = createJsonLogger((line) => process.stdout.write(line));
+
+function readConfig(): GatewayConfig {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+const config = readConfig();
+if (config.authEmulatorHost !== undefined) {
+  logger.warn(
+    'FIREBASE_AUTH_EMULATOR_HOST is set: unsigned emulator tokens are accepted. Never set it in production.',
+  );
+}
+const runtime = createGatewayRuntime(config, { logger });
+const server = await startHttpServer(runtime.app, config);
+logger.info(`Gateway listening on ${server.url}`, {
+  url: server.url,
+  visionModelConfigured: config.vision !== undefined,
+});
+
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  logger.info('stopping', { signal });
+  await server.close();
+  runtime.close();
+};
+process.once('SIGTERM', () => void stop('SIGTERM'));
+process.once('SIGINT', () => void stop('SIGINT'));

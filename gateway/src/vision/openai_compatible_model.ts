@@ -1,0 +1,152 @@
+import { z } from 'zod';
+import { SYSTEM_PROMPT, userPromptText } from './prompt.ts';
+import {
+  modelAnalysisSchema,
+  VisionTimeoutError,
+  VisionUpstreamError,
+  type ModelAnalysis,
+  type VisionModel,
+  type VisionRequest,
+} from './vision_model.ts';
+
+export interface OpenAiCompatibleModelOptions {
+  /** Up to and including the version segment, such as https://api.example/v1. */
+  readonly baseUrl: string;
+  readonly apiKey?: string | undefined;
+  readonly model: string;
+  readonly timeoutMs: number;
+  readonly fetch?: typeof fetch;
+}
+
+// Several providers' strict modes refuse string length keywords; zod still enforces them afterwards.
+const answerJsonSchema = z.toJSONSchema(modelAnalysisSchema, {
+  override: ({ jsonSchema }) => {
+    delete jsonSchema.minLength;
+    delete jsonSchema.maxLength;
+  },
+});
+delete answerJsonSchema.$schema;
+
+const completionSchema = z.object({
+  choices: z.array(
+    z.object({
+      finish_reason: z.string().nullish(),
+      message: z.object({
+        content: z.string().nullish(),
+        refusal: z.string().nullish(),
+      }),
+    }),
+  ),
+});
+
+const ERROR_EXCERPT_LENGTH = 300;
+
+function requestBody(model: string, request: VisionRequest): string {
+  const imageUrl = `data:${request.mimeType};base64,${request.image.toString('base64')}`;
+  return JSON.stringify({
+    model,
+    temperature: 0.2,
+    messages: [
+      { role: 'system', content: SYSTEM_PROMPT },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: userPromptText(request.question) },
+          { type: 'image_url', image_url: { url: imageUrl } },
+        ],
+      },
+    ],
+    response_format: {
+      type: 'json_schema',
+      json_schema: { name: 'meal_analysis', strict: true, schema: answerJsonSchema },
+    },
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+// Local servers sometimes wrap the JSON in a Markdown fence despite the schema.
+function unfence(content: string): string {
+  const fenced = /^\s*```[a-z]*\s*\n([\s\S]*?)\n?\s*```\s*$/i.exec(content);
+  return fenced?.[1] ?? content;
+}
+
+function readAnalysis(responseText: string): ModelAnalysis {
+  const completion = completionSchema.safeParse(parseJson(responseText));
+  if (!completion.success) {
+    throw new VisionUpstreamError(
+      'The vision model answered something that is not a chat completion.',
+    );
+  }
+  const choice = completion.data.choices[0];
+  if (choice === undefined)
+    throw new VisionUpstreamError('The vision model answered without a choice.');
+  const { content, refusal } = choice.message;
+  if (refusal) throw new VisionUpstreamError(`The vision model refused: ${refusal}`);
+  if (!content) throw new VisionUpstreamError('The vision model answered with empty content.');
+
+  const answer = parseJson(unfence(content));
+  if (answer === undefined) {
+    const cutOff = choice.finish_reason === 'length' ? ' (it was cut off at the token limit)' : '';
+    throw new VisionUpstreamError(`The vision model's answer is not JSON${cutOff}.`);
+  }
+  const analysis = modelAnalysisSchema.safeParse(answer);
+  if (!analysis.success) {
+    throw new VisionUpstreamError(
+      `The vision model's answer does not fit the schema: ${z.prettifyError(analysis.error)}`,
+    );
+  }
+  return analysis.data;
+}
+
+/** A vision model behind an OpenAI-compatible chat-completions endpoint, hosted or local. */
+export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOptions): VisionModel {
+  const url = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  const fetchImpl = options.fetch ?? fetch;
+  const apiKey = options.apiKey ?? '';
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (apiKey !== '') headers.Authorization = `Bearer ${apiKey}`;
+  const redact = (text: string) => (apiKey === '' ? text : text.replaceAll(apiKey, '[redacted]'));
+
+  return {
+    async analyze(request, signal) {
+      const timeout = AbortSignal.timeout(options.timeoutMs);
+      let status: number;
+      let responseText: string;
+      try {
+        const response = await fetchImpl(url, {
+          method: 'POST',
+          headers,
+          body: requestBody(options.model, request),
+          signal: AbortSignal.any([signal, timeout]),
+        });
+        status = response.status;
+        responseText = await response.text();
+      } catch (error) {
+        if (signal.aborted) throw signal.reason;
+        if (timeout.aborted) {
+          throw new VisionTimeoutError(
+            `The vision model did not answer within ${options.timeoutMs} ms.`,
+            { cause: error },
+          );
+        }
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new VisionUpstreamError(`The vision model could not be reached: ${redact(reason)}`, {
+          cause: error,
+        });
+      }
+
+      if (status < 200 || status > 299) {
+        const excerpt = redact(responseText.slice(0, ERROR_EXCERPT_LENGTH));
+        throw new VisionUpstreamError(`The vision model answered HTTP ${status}: ${excerpt}`);
+      }
+      return readAnalysis(responseText);
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashUserId } from '../src/logging/logger.ts';
+import { startTestGateway, type TestGateway } from './support/test_gateway.ts';
+import { firebaseClaims, startTokenIssuer, type TokenIssuer } from './support/tokens.ts';
+
+const APP_ORIGIN = 'http://localhost:5173';
+
+let issuer: TokenIssuer;
+let gateway: TestGateway;
+let token: string;
+
+beforeAll(async () => {
+  issuer = await startTokenIssuer();
+  gateway = await startTestGateway({
+    tokenKeys: issuer.keys,
+    env: { ALLOWED_ORIGINS: APP_ORIGIN, RATE_LIMIT_ANALYZE_PER_HOUR: '2' },
+  });
+  token = await issuer.sign(firebaseClaims('surface-user'));
+});
+
+afterAll(async () => {
+  await gateway.stop();
+  await issuer.stop();
+});
+
+describe('HTTP surface', () => {
+  it.each([
+    ['an unknown route', 'GET', '/api/unknown', 404, 'not-found'],
+    ['a wrong method on a known route', 'PUT', '/api/vision/history', 405, 'method-not-allowed'],
+    ['GET on the analyze route', 'GET', '/api/vision/analyze', 405, 'method-not-allowed'],
+    ['a meal path without an id', 'DELETE', '/api/vision/history/', 404, 'not-found'],
+  ])('answers %s with the error envelope', async (_case, method, path, status, code) => {
+    const response = await fetch(`${gateway.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await response.json()) as { error: { code: string; message: string } };
+    expect(body.error.code).toBe(code);
+    expect(body.error.message).toMatch(/^[A-Z].*\.$/);
+  });
+
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['https://evil.example.com', null],
+  ])('answers a preflight from %s with allow-origin %s', async (origin, allowed) => {
+    const response = await fetch(`${gateway.url}/api/vision/analyze`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'authorization,content-type,idempotency-key',
+    );
+  });
+
+  it('limits analyses per user per hour with a 429 and Retry-After', async () => {
+    const post = () =>
+      fetch(`${gateway.url}/api/vision/analyze`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+    expect([(await post()).status, (await post()).status]).toEqual([400, 400]);
+    const limited = await post();
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await limited.json()).toMatchObject({ error: { code: 'rate-limited' } });
+  });
+
+  it('logs one line per request with the route pattern and a hash of the user id', async () => {
+    const id = '6f1c1d6e-0000-4000-8000-000000000000';
+    await fetch(`${gateway.url}/api/vision/history/${id}/photo`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const line = gateway.logs.map((entry) => JSON.parse(entry) as Record<string, unknown>).at(-1);
+    expect(line).toMatchObject({
+      message: 'request',
+      method: 'GET',
+      route: '/api/vision/history/:id/photo',
+      status: 404,
+      user: hashUserId('surface-user'),
+    });
+    expect(typeof line?.durationMs).toBe('number');
+    expect(gateway.logs.join('')).not.toMatch(/surface-user|6f1c1d6e/);
+  });
+});
