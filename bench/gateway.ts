@@ -58,14 +58,18 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** A camera-like JPEG of roughly the given size, from noise so it does not compress away. */
+/** A JPEG of noise (it does not compress away) of at least the given size. */
 async function photoOfAbout(bytes: number): Promise<Buffer> {
-  const side = Math.round(Math.sqrt(bytes / 1.2));
-  const noise = Buffer.alloc(side * side * 3);
-  for (let index = 0; index < noise.length; index += 1) noise[index] = (index * 2654435761) >>> 24;
-  return sharp(noise, { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 80 })
-    .toBuffer();
+  for (let side = 64; ; side = Math.ceil(side * 1.02)) {
+    const noise = Buffer.alloc(side * side * 3);
+    for (let index = 0; index < noise.length; index += 1) {
+      noise[index] = (Math.imul(index, 2654435761) >>> 24) & 0xff;
+    }
+    const photo = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    if (photo.length >= bytes) return photo;
+  }
 }
 
 let keyCounter = 0;
@@ -92,13 +96,8 @@ async function analyze(baseUrl: string, token: string, photo: Buffer): Promise<n
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
-async function load(url: string, token?: string) {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    ...(token === undefined ? {} : { headers: { authorization: `Bearer ${token}` } }),
-  });
+async function load(url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -133,7 +132,14 @@ try {
   for (let meal = 0; meal < MEALS; meal += 1) await analyze(gatewayUrl, token, small);
 
   const baseline = await load(bareUrl);
-  const history = await load(`${gatewayUrl}/api/vision/history`, token);
+  const historyUrl = `${gatewayUrl}/api/vision/history`;
+  const authorization = `Bearer ${token}`;
+  // The app's HTTP stack asks for compression; the plain run shows the cost of the bytes.
+  const history = await load(historyUrl, { authorization, 'accept-encoding': 'gzip, deflate, br' });
+  const historyUncompressed = await load(historyUrl, { authorization });
+  const historyBytes = Buffer.byteLength(
+    await (await fetch(historyUrl, { headers: { authorization } })).text(),
+  );
 
   const photo = await photoOfAbout(300_000);
   const timings: number[] = [];
@@ -143,13 +149,18 @@ try {
   timings.sort((a, b) => a - b);
 
   const round = (value: number) => Math.round(value * 10) / 10;
+  const ratio = (value: number, base: number) => Math.round((value / base) * 1000) / 1000;
   console.log(
     JSON.stringify(
       {
         bareEndpoint: baseline,
-        history: { meals: MEALS, connections: CONNECTIONS, ...history },
-        historyToBareRequestsRatio:
-          round((history.requestsPerSecond / baseline.requestsPerSecond) * 100) / 100,
+        history: { meals: MEALS, jsonBytes: historyBytes, connections: CONNECTIONS, ...history },
+        historyToBareRequestsRatio: ratio(history.requestsPerSecond, baseline.requestsPerSecond),
+        historyUncompressed,
+        historyUncompressedToBareRequestsRatio: ratio(
+          historyUncompressed.requestsPerSecond,
+          baseline.requestsPerSecond,
+        ),
         analyze: {
           photoBytes: photo.length,
           samples: ANALYZE_SAMPLES,

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashUserId } from '../src/logging/logger.ts';
 import { startTestGateway, type TestGateway } from './support/test_gateway.ts';
@@ -57,6 +59,38 @@ describe('HTTP surface', () => {
     expect(response.headers.get('access-control-allow-headers')).toBe(
       'authorization,content-type,idempotency-key',
     );
+  });
+
+  it.each([
+    ['no Accept-Encoding', undefined, undefined],
+    ['gzip refused', 'gzip;q=0, identity', undefined],
+    ['gzip', 'br, gzip', 'gzip'],
+  ])('serves the history with %s as the client asked', async (_case, acceptEncoding, encoding) => {
+    // node:http, because fetch always asks for and silently undoes compression.
+    const raw = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const url = new URL('/api/vision/history', gateway.url);
+        const outgoing = request(url, {
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+          },
+        });
+        outgoing.on('response', (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) });
+          });
+        });
+        outgoing.on('error', reject);
+        outgoing.end();
+      },
+    );
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    expect(raw.headers.vary).toMatch(/Accept-Encoding/i);
+    const text = (encoding === 'gzip' ? gunzipSync(raw.body) : raw.body).toString();
+    expect(JSON.parse(text)).toEqual({ data: { items: [] } });
   });
 
   it('limits analyses per user per hour with a 429 and Retry-After', async () => {

@@ -40,8 +40,8 @@ const HOUR_MS = 60 * 60 * 1000;
 // A crashed request must not hold its key for a day; after the model's own time limit and a
 // margin for the rest of the work, a retry may take it over.
 const IDEMPOTENCY_LEASE_MARGIN_MS = 60_000;
-// About 64 MB of serialised histories, some 150 users with a thousand meals each.
-const HISTORY_CACHE_CHARS = 64 * 1024 * 1024;
+// Some 150 users with a thousand meals each.
+const HISTORY_CACHE_BYTES = 64 * 1024 * 1024;
 
 export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   const app = new Hono<GatewayEnv>();
@@ -76,7 +76,7 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   app.get(
     HISTORY_PATH,
     auth,
-    historyHandler(deps.store, new HistoryBodyCache(HISTORY_CACHE_CHARS)),
+    historyHandler(deps.store, new HistoryBodyCache(HISTORY_CACHE_BYTES)),
   );
   app.get(MEAL_PHOTO_PATH, auth, mealPhotoHandler(deps.store));
   app.delete(MEAL_PATH, auth, deleteMealHandler(deps.store));

@@ -30,17 +30,30 @@ function historyItem(meal: MealRecord) {
   };
 }
 
+// "gzip;q=0" refuses gzip; any other mention of gzip, or "*", accepts it.
+function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return (acceptEncoding ?? '').split(',').some((coding) => {
+    const [name = '', ...parameters] = coding.trim().toLowerCase().split(';');
+    const refused = parameters.some((parameter) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(parameter));
+    return (name === 'gzip' || name === '*') && !refused;
+  });
+}
+
 export function historyHandler(store: MealStore, cache: HistoryBodyCache) {
   return async (c: Context<GatewayEnv>) => {
     const uid = c.get('user').uid;
     const version = await store.historyVersion(uid);
-    let body = cache.get(uid, version);
-    if (body === undefined) {
-      const meals = await store.listMeals(uid);
-      body = JSON.stringify({ data: { items: meals.map(historyItem) } });
-      cache.set(uid, version, body);
-    }
-    return c.body(body, 200, { 'content-type': 'application/json' });
+    const body =
+      cache.get(uid, version) ??
+      cache.store(
+        uid,
+        version,
+        JSON.stringify({ data: { items: (await store.listMeals(uid)).map(historyItem) } }),
+      );
+    const headers = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
+    return acceptsGzip(c.req.header('accept-encoding'))
+      ? c.body(new Uint8Array(body.gzip), 200, { ...headers, 'content-encoding': 'gzip' })
+      : c.body(body.json, 200, headers);
   };
 }
 
