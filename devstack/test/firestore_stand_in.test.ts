@@ -8,6 +8,7 @@ import {
   getDoc,
   getFirestore,
   runTransaction,
+  setLogLevel,
   Timestamp,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -58,6 +59,9 @@ function commitRaw(writes: unknown[], headers: Record<string, string> = {}): Pro
     body: JSON.stringify({ writes }),
   });
 }
+
+// The SDK logs every conflict it retries; here conflicts are what the tests provoke.
+setLogLevel('silent');
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'firestore-stand-in-'));
