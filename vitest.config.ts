@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'gateway', 'devstack'],
+    projects: ['app', 'app/vitest.browser.config.ts', 'gateway', 'devstack'],
   },
 });

@@ -9,6 +9,7 @@ export default defineProject({
     name: 'app',
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    exclude: ['src/**/*.browser.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     // Its package imports files without extensions, which Node's ESM loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -15,7 +15,8 @@ class StaticMediaQueryList extends EventTarget {
   }
 }
 
-if (!('matchMedia' in window)) {
+// Tests that run servers use the node environment, which has no window.
+if (typeof window !== 'undefined' && !('matchMedia' in window)) {
   Object.defineProperty(window, 'matchMedia', {
     writable: true,
     value: (query: string) => new StaticMediaQueryList(query) as unknown as MediaQueryList,

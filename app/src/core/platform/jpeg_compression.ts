@@ -1,0 +1,72 @@
+import type { ImageCompressionOptions } from './image_compressor';
+
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The output size: scaled so the nearer bound is met, never enlarged, rounded to whole pixels. */
+export function downscaledSize(size: PixelSize, options: ImageCompressionOptions): PixelSize {
+  const scale = Math.min(
+    1,
+    Math.max(options.minWidth / size.width, options.minHeight / size.height),
+  );
+  return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+}
+
+/** Decode with EXIF orientation, scale, encode as JPEG; re-encoding drops all metadata. */
+export async function compressToJpeg(
+  image: ArrayBuffer,
+  options: ImageCompressionOptions,
+): Promise<ArrayBuffer> {
+  const scaled = await decodeScaled(new Blob([image]), options);
+  try {
+    const jpeg = await encodeJpeg(scaled, options.quality);
+    return await jpeg.arrayBuffer();
+  } finally {
+    scaled.close();
+  }
+}
+
+// Scaling by createImageBitmap measured faster in Chromium than drawing the full-size bitmap
+// scaled; the decode itself stays at full resolution.
+async function decodeScaled(image: Blob, options: ImageCompressionOptions): Promise<ImageBitmap> {
+  const decoded = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  try {
+    const size = downscaledSize(decoded, options);
+    return await createImageBitmap(decoded, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    decoded.close();
+  }
+}
+
+function encodeJpeg(image: ImageBitmap, quality: number): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No 2D context for the image.');
+    context.drawImage(image, 0, 0);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
+  // Older WebViews without OffscreenCanvas: only reached on the main thread.
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D context for the image.');
+  context.drawImage(image, 0, 0);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (blob === null) reject(new Error('The canvas could not be encoded as JPEG.'));
+        else resolve(blob);
+      },
+      'image/jpeg',
+      quality,
+    );
+  });
+}

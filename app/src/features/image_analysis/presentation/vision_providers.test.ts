@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  createEmulatorUser,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '@platora/devstack/auth_emulator';
+import { startFakeVisionModel, type FakeVisionModel } from '@platora/devstack/fake_vision_model';
+import {
+  killGateway,
+  spawnGateway,
+  type GatewayProcess,
+} from '@platora/gateway/test/support/gateway_process.ts';
+import { pngImage } from '@platora/gateway/test/support/images.ts';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import type { Atom } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
+import { historyUnauthenticated } from '../../../core/errors/app_exception';
+import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
+import { signedInAccountIdProvider } from '../../../core/firebase/signed_in_account_provider';
+import { HttpClientClosedError } from '../../../core/http/http_client';
+import type { AsyncState } from '../../../core/state/async_state';
+import {
+  createContainer,
+  invalidate,
+  override,
+  type Container,
+} from '../../../core/state/container';
+import { mealHistoryProvider, visionApiProvider } from './vision_providers';
+
+const password = 'correct horse battery staple';
+let emulator: AuthEmulator;
+let model: FakeVisionModel;
+let gateway: GatewayProcess;
+let folder: string;
+let firebaseApp: FirebaseApp;
+let auth: Auth;
+
+beforeAll(async () => {
+  [emulator, model, folder] = await Promise.all([
+    startAuthEmulator(),
+    startFakeVisionModel(),
+    mkdtemp(join(tmpdir(), 'platora-vision-providers-')),
+  ]);
+  gateway = await spawnGateway({
+    GATEWAY_DB_PATH: join(folder, 'gateway.sqlite'),
+    FIREBASE_PROJECT_ID: 'demo-platora',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    VISION_BASE_URL: model.baseUrl,
+    VISION_MODEL: 'fake-vision',
+  });
+  firebaseApp = initializeApp(
+    { apiKey: 'demo-api-key', projectId: 'demo-platora', appId: '1:1:web:1' },
+    'vision-providers-test',
+  );
+  auth = initializeAuth(firebaseApp, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+}, 60_000);
+
+afterAll(async () => {
+  await deleteApp(firebaseApp);
+  await Promise.all([killGateway(gateway, 'SIGTERM'), model.stop(), emulator.stop()]);
+  await rm(folder, { recursive: true, force: true });
+});
+
+function newContainer(): Container {
+  const container = createContainer();
+  override(container, firebaseAuthProvider, auth);
+  override(container, aiGatewayBaseUrlProvider, gateway.url);
+  return container;
+}
+
+/** Every state the provider takes from now on, and a wait for one that matches. */
+function record<T>(container: Container, provider: Atom<AsyncState<T>>) {
+  const states: AsyncState<T>[] = [container.get(provider)];
+  const waiters = new Set<() => void>();
+  const stop = container.sub(provider, () => {
+    states.push(container.get(provider));
+    for (const waiter of [...waiters]) waiter();
+  });
+  const until = (matches: (state: AsyncState<T>) => boolean) =>
+    new Promise<AsyncState<T>>((resolve) => {
+      const check = () => {
+        const state = container.get(provider);
+        if (!matches(state)) return;
+        waiters.delete(check);
+        resolve(state);
+      };
+      waiters.add(check);
+      check();
+    });
+  return { states, until, stop };
+}
+
+describe('vision providers', () => {
+  it('keys the meal history by the signed-in account and never shows one account the other’s list', async () => {
+    const [ada, grace] = await Promise.all([
+      createEmulatorUser(emulator, 'ada@example.com', password),
+      createEmulatorUser(emulator, 'grace@example.com', password),
+    ]);
+    const container = newContainer();
+    const account = record(container, signedInAccountIdProvider);
+    const history = record(container, mealHistoryProvider);
+
+    await signInWithEmailAndPassword(auth, 'ada@example.com', password);
+    await account.until((state) => state.value === ada.uid);
+    await container
+      .get(visionApiProvider)
+      .analyze(new Uint8Array(await pngImage()), 'image/png', '');
+    // As the vision controller does after a food analysis.
+    invalidate(container, mealHistoryProvider);
+    const adas = await history.until((state) => !state.isLoading && state.value?.length === 1);
+    const adasMealId = adas.value?.[0]?.id;
+
+    const switchedAt = history.states.length;
+    await signInWithEmailAndPassword(auth, 'grace@example.com', password);
+    await account.until((state) => state.value === grace.uid);
+    const graces = await history.until((state) => !state.isLoading && state.hasValue);
+    expect(graces.value).toEqual([]);
+    const afterSwitch = history.states.slice(switchedAt);
+    expect(afterSwitch[0]?.isLoading).toBe(true);
+    expect(afterSwitch.flatMap((state) => state.value ?? []).map((meal) => meal.id)).not.toContain(
+      adasMealId,
+    );
+
+    await signOut(auth);
+    await account.until((state) => state.hasValue && state.value === null);
+    const signedOut = await history.until((state) => !state.isLoading && state.hasError);
+    expect(signedOut.error).toBe(historyUnauthenticated);
+    history.stop();
+    account.stop();
+  }, 30_000);
+
+  it('closes the HTTP client of a VisionApi once it is replaced', async () => {
+    const container = newContainer();
+    const stop = container.sub(visionApiProvider, () => undefined);
+    const first = container.get(visionApiProvider);
+    await signInWithEmailAndPassword(auth, 'ada@example.com', password);
+    await expect(first.history()).resolves.toBeInstanceOf(Array);
+    override(container, aiGatewayBaseUrlProvider, `${gateway.url}/`);
+    expect(container.get(visionApiProvider)).not.toBe(first);
+    await expect(first.history()).rejects.toBeInstanceOf(HttpClientClosedError);
+    await expect(container.get(visionApiProvider).history()).resolves.toBeInstanceOf(Array);
+    stop();
+    await signOut(auth);
+  }, 30_000);
+});
