@@ -3,7 +3,7 @@ export interface GoogleSignInResult {
   readonly idToken: string;
 }
 
-export type GoogleSignInFailureKind = 'canceled' | 'unavailable' | 'failed';
+export type GoogleSignInFailureKind = 'canceled' | 'interrupted' | 'unavailable' | 'failed';
 
 /** A failure of the sign-in port; the accounts layer translates it for the user. */
 export class GoogleSignInFailure extends Error {
@@ -13,6 +13,10 @@ export class GoogleSignInFailure extends Error {
     message: string,
   ) {
     super(message);
+  }
+
+  override toString(): string {
+    return `GoogleSignInFailure(${this.kind}): ${this.message}`;
   }
 }
 
@@ -38,4 +42,53 @@ export class UnavailableGoogleSignIn implements GoogleSignIn {
   signOut(): Promise<void> {
     return Promise.resolve();
   }
+}
+
+/** An account picked in the emulator's account chooser. */
+export interface EmulatorGoogleAccount {
+  readonly email: string;
+  readonly displayName?: string;
+}
+
+/**
+ * Google Sign-In against the Firebase Authentication emulator, which accepts an unsigned ID
+ * token written as JSON text. The account comes from the chooser; null means it was closed.
+ */
+export class EmulatorGoogleSignIn implements GoogleSignIn {
+  readonly #chooseAccount: () => Promise<EmulatorGoogleAccount | null>;
+
+  constructor(chooseAccount: () => Promise<EmulatorGoogleAccount | null>) {
+    this.#chooseAccount = chooseAccount;
+  }
+
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async authenticate(): Promise<GoogleSignInResult> {
+    const account = await this.#chooseAccount();
+    if (account === null) {
+      throw new GoogleSignInFailure('canceled', 'The account chooser was closed.');
+    }
+    const email = account.email.trim().toLowerCase();
+    const name = account.displayName?.trim() ?? '';
+    return {
+      idToken: JSON.stringify({
+        sub: await emulatorSubject(email),
+        email,
+        email_verified: true,
+        ...(name === '' ? {} : { name }),
+      }),
+    };
+  }
+
+  signOut(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+// The same email always gives the same Google account id, as it would with Google.
+async function emulatorSubject(email: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(email));
+  return new DataView(digest).getBigUint64(0).toString();
 }

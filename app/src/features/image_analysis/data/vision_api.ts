@@ -30,6 +30,11 @@ import {
 import { decodeResponseText } from '../../../core/http/response_text';
 import { ImageAnalysis, MealHistoryEntry, type JsonObject } from '../domain/image_analysis';
 import type { ImageMimeType } from '../domain/meal_analysis_submission';
+import {
+  idempotencyKey,
+  secureRandomUint32,
+  wallClockMicroseconds,
+} from '../../../core/http/idempotency_key';
 
 const analyzePath = '/api/vision/analyze';
 const historyPath = '/api/vision/history';
@@ -97,7 +102,7 @@ export class VisionApi {
         headers: {
           Authorization: `Bearer ${token}`,
           'Content-Type': 'application/json',
-          'Idempotency-Key': `${this.#nowMicroseconds()}-${this.#randomUint32()}`,
+          'Idempotency-Key': idempotencyKey(this.#nowMicroseconds, this.#randomUint32),
         },
         body: JSON.stringify({
           imageBase64: encodeBase64(imageBytes),
@@ -231,14 +236,4 @@ function isJsonObject(value: unknown): value is JsonObject {
 // Own properties only: a key inherited from Object.prototype is not part of the JSON.
 function field(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function wallClockMicroseconds(): number {
-  // Date.now() is the wall clock in milliseconds; performance.now() adds the microseconds.
-  const microsecondsWithinMillisecond = Math.floor((performance.now() % 1) * 1000);
-  return Date.now() * 1000 + microsecondsWithinMillisecond;
-}
-
-function secureRandomUint32(): number {
-  return new DataView(crypto.getRandomValues(new Uint8Array(4)).buffer).getUint32(0);
 }

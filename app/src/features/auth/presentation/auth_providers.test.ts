@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  createEmulatorUser,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '@platora/devstack/auth_emulator';
+import { startFirestoreStandIn, type FirestoreStandIn } from '@platora/devstack/firestore_stand_in';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import type { Atom } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
+import { AppException } from '../../../core/errors/app_exception';
+import {
+  firebaseAuthProvider,
+  firebaseFirestoreProvider,
+} from '../../../core/firebase/firebase_providers';
+import type { AsyncState } from '../../../core/state/async_state';
+import { createContainer, override, type Container } from '../../../core/state/container';
+import {
+  createFirebaseTestApp,
+  readProfileDocument,
+  type FirebaseTestApp,
+} from '../../../test/firebase_test_app';
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import type { AppUser } from '../domain/app_user';
+import { authRepositoryProvider, authStateProvider } from './auth_providers';
+
+const password = 'correct horse battery staple';
+let emulator: AuthEmulator;
+let standIn: FirestoreStandIn;
+let unavailable: RecordingServer;
+let folder: string;
+let healthy: FirebaseTestApp;
+let down: FirebaseTestApp;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'platora-auth-providers-'));
+  [emulator, standIn, unavailable] = await Promise.all([
+    startAuthEmulator(),
+    startFirestoreStandIn({ dataFile: join(folder, 'firestore.json') }),
+    startRecordingServer(),
+  ]);
+  unavailable.respondWith(
+    json(503, { error: { code: 503, status: 'UNAVAILABLE', message: 'Backend down.' } }),
+  );
+  healthy = createFirebaseTestApp('auth-providers-healthy', {
+    auth: emulator.host,
+    firestore: standIn.host,
+  });
+  down = createFirebaseTestApp('auth-providers-down', {
+    auth: emulator.host,
+    firestore: unavailable.baseUrl.replace('http://', ''),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([healthy.stop(), down.stop()]);
+  await Promise.all([emulator.stop(), standIn.stop(), unavailable.stop()]);
+  await rm(folder, { recursive: true, force: true });
+});
+
+function newContainer(firebase: FirebaseTestApp): Container {
+  const container = createContainer();
+  override(container, firebaseAuthProvider, firebase.auth);
+  override(container, firebaseFirestoreProvider, firebase.firestore);
+  override(container, aiGatewayBaseUrlProvider, '');
+  return container;
+}
+
+/** Every state the provider takes from now on, and a wait for the next one that matches. */
+function record<T>(container: Container, provider: Atom<AsyncState<T>>) {
+  const states: AsyncState<T>[] = [container.get(provider)];
+  const waiters = new Set<() => void>();
+  const stop = container.sub(provider, () => {
+    states.push(container.get(provider));
+    for (const waiter of [...waiters]) waiter();
+  });
+  const until = (matches: (state: AsyncState<T>) => boolean) =>
+    new Promise<AsyncState<T>>((resolve) => {
+      const check = () => {
+        const state = container.get(provider);
+        if (!matches(state)) return;
+        waiters.delete(check);
+        resolve(state);
+      };
+      waiters.add(check);
+      check();
+    });
+  return { states, until, stop };
+}
+
+const signedIn = (uid: string) => (state: AsyncState<AppUser | null>) => state.value?.id === uid;
+const signedOut = (state: AsyncState<AppUser | null>) => state.hasValue && state.value === null;
+
+describe('authStateProvider', () => {
+  it('starts loading, then follows sign-up, sign-out and sign-in with the profile ensured', async () => {
+    const container = newContainer(healthy);
+    const auth = record(container, authStateProvider);
+    expect(auth.states[0]?.isLoading).toBe(true);
+    await auth.until(signedOut);
+
+    const user = await container
+      .get(authRepositoryProvider)
+      .signUpWithEmail('  Mary Somerville ', 'mary@example.com', password);
+    const state = await auth.until(signedIn(user.id));
+    expect(state.value).toMatchObject({
+      email: 'mary@example.com',
+      displayName: 'Mary Somerville',
+    });
+    const stored = await readProfileDocument(standIn.host, user.id);
+    expect(stored?.fields.displayName).toEqual({ stringValue: 'Mary Somerville' });
+    expect(stored?.updateTime).toBe(stored?.createTime);
+
+    await container.get(authRepositoryProvider).signOut();
+    await auth.until(signedOut);
+    await signInWithEmailAndPassword(healthy.auth, 'mary@example.com', password);
+    await auth.until(signedIn(user.id));
+    expect(await readProfileDocument(standIn.host, user.id)).toEqual(stored);
+    expect(auth.states.some((each) => each.hasError)).toBe(false);
+
+    auth.stop();
+    await signOut(healthy.auth);
+  }, 30_000);
+
+  it('publishes an unreachable Firestore as an error and keeps listening', async () => {
+    const container = newContainer(down);
+    const auth = record(container, authStateProvider);
+    await auth.until(signedOut);
+
+    const account = await createEmulatorUser(emulator, 'down@example.com', password);
+    await signInWithEmailAndPassword(down.auth, 'down@example.com', password);
+    const failed = await auth.until((state) => state.hasError);
+    expect(failed.error).toBeInstanceOf(AppException);
+    expect(failed.error).toMatchObject({
+      code: 'unavailable',
+      message: 'The service is temporarily unavailable.',
+    });
+    expect(await readProfileDocument(standIn.host, account.uid)).toBeUndefined();
+
+    await signOut(down.auth);
+    await auth.until(signedOut);
+    auth.stop();
+  }, 60_000);
+});
