@@ -1,23 +1,35 @@
-// The app builds the browser tests run against, each served by `vite preview` on loopback.
+// The local stack and the app builds the browser tests run against. The ports are fixed and
+// apart from those of `npm start`, so a developer's running stack does not get in the way.
+
+/** Where the test run's local stack listens; the configured build is made with these hosts. */
+export const testStack = {
+  projectId: 'demo-platora',
+  authEmulatorHost: '127.0.0.1:19099',
+  firestoreHost: '127.0.0.1:18080',
+  gatewayPort: 18787,
+} as const;
 
 const DEMO_FIREBASE = {
   FIREBASE_API_KEY: 'demo-api-key',
   FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
   FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  FIREBASE_PROJECT_ID: 'demo-platora',
+  FIREBASE_PROJECT_ID: testStack.projectId,
   FIREBASE_DATABASE_URL: '',
   FIREBASE_STORAGE_BUCKET: 'demo-platora.appspot.com',
-  FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-  FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+  FIREBASE_AUTH_EMULATOR_HOST: testStack.authEmulatorHost,
+  FIRESTORE_EMULATOR_HOST: testStack.firestoreHost,
 };
 
 const NO_FIREBASE = Object.fromEntries(Object.keys(DEMO_FIREBASE).map((key) => [key, '']));
 
 export const builds = {
-  /** Built with the local stack's settings. */
+  /** Built with the test stack's settings. */
   configured: {
     port: 4310,
-    env: { ...DEMO_FIREBASE, AI_GATEWAY_BASE_URL: 'http://127.0.0.1:8787' },
+    env: {
+      ...DEMO_FIREBASE,
+      AI_GATEWAY_BASE_URL: `http://127.0.0.1:${String(testStack.gatewayPort)}`,
+    },
   },
   /** Built without any Firebase settings: start-up must fail cleanly. */
   unconfigured: { port: 4311, env: { ...NO_FIREBASE, AI_GATEWAY_BASE_URL: '' } },
@@ -25,4 +37,4 @@ export const builds = {
 
 export type BuildName = keyof typeof builds;
 
-export const baseUrlOf = (name: BuildName) => `http://127.0.0.1:${builds[name].port}`;
+export const baseUrlOf = (name: BuildName) => `http://127.0.0.1:${String(builds[name].port)}`;

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { builds } from './builds';
+import { builds, testStack } from './builds';
 import { findChromium } from './chromium';
 
 const isRoot = process.getuid?.() === 0;
@@ -33,17 +33,31 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
   },
-  webServer: Object.entries(builds).map(([name, build]) => {
-    const outDir = `../e2e/.builds/${name}`;
-    return {
-      command: `vite build --mode test --logLevel warn --outDir ${outDir} --emptyOutDir && vite preview --mode test --outDir ${outDir} --port ${build.port} --strictPort --bypass-lock`,
-      cwd: '../app',
-      url: `http://127.0.0.1:${build.port}`,
-      env: build.env,
+  webServer: [
+    {
+      // The auth emulator, Firestore stand-in and gateway the configured build talks to.
+      command: 'node e2e/test_stack.ts',
+      cwd: '..',
+      url: `http://127.0.0.1:${String(testStack.gatewayPort)}/healthz`,
       reuseExistingServer: false,
-      timeout: 180_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    };
-  }),
+      timeout: 120_000,
+      // Lets the stack stop its services and remove its data before it exits.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
+      stdout: 'ignore' as const,
+      stderr: 'pipe' as const,
+    },
+    ...Object.entries(builds).map(([name, build]) => {
+      const outDir = `../e2e/.builds/${name}`;
+      return {
+        command: `vite build --mode test --logLevel warn --outDir ${outDir} --emptyOutDir && vite preview --mode test --outDir ${outDir} --port ${build.port} --strictPort --bypass-lock`,
+        cwd: '../app',
+        url: `http://127.0.0.1:${build.port}`,
+        env: build.env,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'ignore' as const,
+        stderr: 'pipe' as const,
+      };
+    }),
+  ],
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAsNewUser } from './accounts';
 import { baseUrlOf } from './builds';
 
 const pageBackground = (page: Page) =>
@@ -14,15 +15,22 @@ test.describe('a build with valid Firebase options', () => {
       await page.emulateMedia({ colorScheme });
       await page.goto('/');
 
-      await expect(page.getByRole('heading', { name: 'Platora' })).toBeVisible();
+      await expect(page).toHaveURL('/sign-in');
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
       await expect(page).toHaveTitle('Platora');
       await expect.poll(() => pageBackground(page)).toBe('rgb(255, 255, 255)');
       await page.screenshot({ path: testInfo.outputPath(`root-light-system-${colorScheme}.png`) });
     });
   }
 
+  const openSettings = async (page: Page) => {
+    await signInAsNewUser(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL('/settings');
+  };
+
   test('switches to the dark theme with a 200 ms linear fade', async ({ page }, testInfo) => {
-    await page.goto('/');
+    await openSettings(page);
     const transition = await page.evaluate(() => {
       const style = getComputedStyle(document.body);
       return { duration: style.transitionDuration, easing: style.transitionTimingFunction };
@@ -40,7 +48,7 @@ test.describe('a build with valid Firebase options', () => {
     test.use({ reducedMotion: 'reduce' });
 
     test('switches the theme at once', async ({ page }) => {
-      await page.goto('/');
+      await openSettings(page);
       expect(await page.evaluate(() => getComputedStyle(document.body).transitionDuration)).toBe(
         '0s',
       );
@@ -67,7 +75,7 @@ test.describe('a build without Firebase options', () => {
       ),
     ).toBeVisible();
     await expect(page.getByRole('button')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Platora' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: testInfo.outputPath('failure-root.png') });
 

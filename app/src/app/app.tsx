@@ -1,18 +1,20 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useController } from '../core/state/hooks';
+import { RouterProvider } from 'react-router/dom';
+import { useController, useWatch } from '../core/state/hooks';
 import { ThemeTransition } from '../core/widgets/theme_transition';
 import { darkTheme, lightTheme } from '../theme/theme';
-import { StartPage } from './start_page';
+import { routerProvider } from './providers';
 import { themeModeProvider } from './theme_mode_provider';
 
-/** The application root: the theme of the current mode around the app's pages. */
+/** The application root: the current router's pages in the theme of the current mode. */
 export function App() {
   const [mode] = useController(themeModeProvider);
+  const router = useWatch(routerProvider);
   return (
     <ThemeProvider theme={mode === 'dark' ? darkTheme : lightTheme}>
       <CssBaseline enableColorScheme />
       <ThemeTransition />
-      <StartPage />
+      <RouterProvider router={router} />
     </ThemeProvider>
   );
 }

@@ -2,10 +2,20 @@ import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../core/state/container';
+import { createContainer, override } from '../core/state/container';
+import type { AppUser } from '../features/auth/domain/app_user';
+import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
+import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
 import { startUp } from './start_up';
 
 const roots: Root[] = [];
+
+/** A container whose repository reports one fixed user, or none. */
+const containerWithUser = (user: AppUser | null) => () => {
+  const container = createContainer();
+  override(container, authRepositoryProvider, fixedAuthRepository(user));
+  return container;
+};
 
 const start = async (steps: Parameters<typeof startUp>[1]) => {
   const root = await startUp(document.body.appendChild(document.createElement('div')), steps);
@@ -17,6 +27,7 @@ afterEach(() => {
     for (const root of roots.splice(0)) root.unmount();
   });
   document.body.replaceChildren();
+  window.history.replaceState(null, '', '/');
   vi.unstubAllGlobals();
 });
 
@@ -43,10 +54,11 @@ describe('startUp', () => {
   });
 
   it('shows the app in a new container once Firebase has started', async () => {
-    const containerSpy = vi.fn(createContainer);
+    const containerSpy = vi.fn(containerWithUser(null));
     await start({ initializeFirebase: () => Promise.resolve(), createContainer: containerSpy });
 
-    expect(await screen.findByRole('heading', { name: 'Platora' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    expect(window.location.pathname).toBe('/sign-in');
     expect(containerSpy).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Unable to start the app')).not.toBeInTheDocument();
   });
@@ -54,7 +66,11 @@ describe('startUp', () => {
 
 describe('theme mode', () => {
   const startApp = async () => {
-    await start({ initializeFirebase: () => Promise.resolve(), createContainer });
+    await start({
+      initializeFirebase: () => Promise.resolve(),
+      createContainer: containerWithUser(testUser),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Settings' }));
     return screen.findByRole('switch', { name: 'Dark mode' });
   };
   const pageBackground = () => getComputedStyle(document.body).backgroundColor;

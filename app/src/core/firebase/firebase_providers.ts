@@ -1,6 +1,12 @@
 import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore/lite';
-import { UnavailableGoogleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
+import { EmulatorAccountRequests } from '../platform/emulator_account_requests';
+import type { EmulatorLocation } from '../platform/emulator_google_accounts';
+import {
+  EmulatorGoogleSignIn,
+  UnavailableGoogleSignIn,
+  type GoogleSignIn,
+} from '../platform/google_sign_in';
 import { valueProvider } from '../state/value_provider';
 
 // Firebase was initialised (and pointed at any emulators) during start-up, so these read the
@@ -11,7 +17,29 @@ export const firebaseFirestoreProvider = valueProvider('firebaseFirestoreProvide
   getFirestore(),
 );
 
-export const googleSignInProvider = valueProvider(
-  'googleSignInProvider',
-  (): GoogleSignIn => new UnavailableGoogleSignIn(),
+/** The auth emulator in use, or null; only development and test builds can have one. */
+export const authEmulatorProvider = valueProvider(
+  'authEmulatorProvider',
+  (get): EmulatorLocation | null => {
+    const auth = get(firebaseAuthProvider);
+    const config = auth.emulatorConfig;
+    if (config === null) return null;
+    const port = config.port === null ? '' : `:${config.port}`;
+    return {
+      origin: `${config.protocol}://${config.host}${port}`,
+      projectId: auth.app.options.projectId ?? '',
+    };
+  },
 );
+
+/** The open account-chooser request of the emulator's Google sign-in, for its dialog. */
+export const emulatorAccountRequestsProvider = valueProvider(
+  'emulatorAccountRequestsProvider',
+  () => new EmulatorAccountRequests(),
+);
+
+export const googleSignInProvider = valueProvider('googleSignInProvider', (get): GoogleSignIn => {
+  if (get(authEmulatorProvider) === null) return new UnavailableGoogleSignIn();
+  const requests = get(emulatorAccountRequestsProvider);
+  return new EmulatorGoogleSignIn(() => requests.request());
+});

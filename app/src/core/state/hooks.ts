@@ -2,6 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import type { AsyncProvider } from './async_provider';
 import { invalidate, refresh } from './container';
+import type { StreamProvider } from './stream_provider';
 import {
   onControllerReplaced,
   peekController,
@@ -42,4 +43,12 @@ export function useReload<T>(provider: AsyncProvider<T>) {
     }, [container, provider]),
     refresh: useCallback(() => refresh(container, provider), [container, provider]),
   };
+}
+
+/** Listens to a stream provider again, for "Try again". */
+export function useStreamRefresh(provider: StreamProvider<unknown>): () => void {
+  const container = useStore();
+  return useCallback(() => {
+    container.set(provider.refresh);
+  }, [container, provider]);
 }

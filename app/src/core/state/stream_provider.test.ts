@@ -60,4 +60,33 @@ describe('streamProvider', () => {
     unwatch();
     expect(stopped).toEqual(['first']);
   });
+
+  it('refresh listens again and keeps the latest error on screen until the next event', () => {
+    const { sinks, events, container, stopped } = setUp();
+    container.sub(events, () => undefined);
+    const failure = new Error('offline');
+    const firstSink = sinks.get('first');
+    firstSink?.error(failure);
+
+    container.set(events.refresh);
+    expect(stopped).toEqual(['first']);
+    expect(sinks.get('first')).not.toBe(firstSink);
+    expect(container.get(events).isLoading).toBe(true);
+    expect(container.get(events).error).toBe(failure);
+
+    sinks.get('first')?.next('ada');
+    expect(container.get(events).isLoading).toBe(false);
+    expect(container.get(events).value).toBe('ada');
+  });
+
+  it('starts from plain loading when the source changes after a refresh', () => {
+    const { source, sinks, events, container } = setUp();
+    container.sub(events, () => undefined);
+    sinks.get('first')?.error(new Error('offline'));
+    container.set(events.refresh);
+
+    container.set(source, 'second');
+    expect(container.get(events).isLoading).toBe(true);
+    expect(container.get(events).hasError).toBe(false);
+  });
 });

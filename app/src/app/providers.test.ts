@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, override } from '../core/state/container';
+import type { StreamSink } from '../core/state/stream_provider';
+import type { AppUser } from '../features/auth/domain/app_user';
+import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
+import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
+import { routerProvider } from './providers';
+import type { AppRouter } from './router';
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+// Generous: the first navigation loads route modules, which is slow on a busy machine.
+const idle = (router: AppRouter) =>
+  vi.waitFor(
+    () => {
+      expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true);
+    },
+    { timeout: 10_000 },
+  );
+
+describe('routerProvider', () => {
+  it('yields a new router at every auth change and disposes the old one; the deep link survives the restore only', async () => {
+    window.history.replaceState(null, '', '/history?meal=m1');
+    let sink: StreamSink<AppUser | null> | undefined;
+    const container = createContainer();
+    override(container, authRepositoryProvider, {
+      ...fixedAuthRepository(null),
+      watchAuthState: () => (next) => {
+        sink = next;
+        return () => undefined;
+      },
+    });
+    const unsubscribe = container.sub(routerProvider, () => undefined);
+
+    const restoring = container.get(routerProvider);
+    await idle(restoring);
+    expect(restoring.state.location.pathname).toBe('/auth-status');
+    const disposed = vi.spyOn(restoring, 'dispose');
+
+    sink?.next(testUser);
+    const signedIn = container.get(routerProvider);
+    expect(signedIn).not.toBe(restoring);
+    expect(disposed).toHaveBeenCalledOnce();
+    await idle(signedIn);
+    expect(`${signedIn.state.location.pathname}${signedIn.state.location.search}`).toBe(
+      '/history?meal=m1',
+    );
+
+    sink?.next(null);
+    const signedOut = container.get(routerProvider);
+    await idle(signedOut);
+    expect(signedOut.state.location.pathname).toBe('/sign-in');
+
+    sink?.next(testUser);
+    const signedInAgain = container.get(routerProvider);
+    await idle(signedInAgain);
+    expect(signedInAgain.state.location.pathname).toBe('/home');
+
+    unsubscribe();
+    signedInAgain.dispose();
+  });
+});

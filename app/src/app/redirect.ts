@@ -1,0 +1,30 @@
+import type { AsyncState } from '../core/state/async_state';
+import type { AppUser } from '../features/auth/domain/app_user';
+
+const signInPages: ReadonlySet<string> = new Set([
+  '/welcome',
+  '/sign-in',
+  '/email-sign-in',
+  '/sign-up',
+]);
+const statusPage = '/auth-status';
+
+const isLegalPage = (path: string) => path.startsWith('/legal/');
+
+/**
+ * Where the router must send a navigation to `path` in the given auth state, or undefined to
+ * stay. Only the path counts, never the query.
+ */
+export function redirectTarget(
+  path: string,
+  authState: AsyncState<AppUser | null>,
+): string | undefined {
+  if (authState.isLoading || authState.hasError) {
+    return path === statusPage ? undefined : statusPage;
+  }
+  const user = authState.value ?? null;
+  if (user === null) {
+    return signInPages.has(path) || isLegalPage(path) ? undefined : '/sign-in';
+  }
+  return signInPages.has(path) || path === statusPage ? '/home' : undefined;
+}

@@ -1,0 +1,18 @@
+import type { AnalysisRouteData } from '../features/image_analysis/domain/analysis_route_data';
+import { ImageAnalysis } from '../features/image_analysis/domain/image_analysis';
+
+/** "/analyze" takes a text payload as the path of a photo; anything else gives none. */
+export const photoPathOf = (payload: unknown): string | undefined =>
+  typeof payload === 'string' ? payload : undefined;
+
+/**
+ * The result page's payload. A payload restored from the browser's history has lost its
+ * classes, so it counts as none, like a missing one.
+ */
+export function analysisRouteDataOf(payload: unknown): AnalysisRouteData | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const candidate = payload as Partial<Record<keyof AnalysisRouteData, unknown>>;
+  return candidate.imageBytes instanceof Uint8Array && candidate.analysis instanceof ImageAnalysis
+    ? (payload as AnalysisRouteData)
+    : undefined;
+}

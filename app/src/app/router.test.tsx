@@ -1,0 +1,167 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { RouterProvider } from 'react-router/dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, override } from '../core/state/container';
+import { AsyncState } from '../core/state/async_state';
+import type { AppUser } from '../features/auth/domain/app_user';
+import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
+import { ImageAnalysis } from '../features/image_analysis/domain/image_analysis';
+import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
+import { lightTheme } from '../theme/theme';
+import { createRouter, type AppRouter } from './router';
+
+const signedIn = AsyncState.data<AppUser | null>(testUser);
+const signedOut = AsyncState.data<AppUser | null>(null);
+const loading = AsyncState.loading<AppUser | null>();
+
+const routers: AppRouter[] = [];
+
+afterEach(() => {
+  for (const router of routers.splice(0)) router.dispose();
+  window.history.replaceState(null, '', '/');
+});
+
+const settled = (router: AppRouter) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (router.state.initialized && router.state.navigation.state === 'idle') {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = router.subscribe(check);
+    check();
+  });
+
+async function show(authState: AsyncState<AppUser | null>, initialLocation?: string) {
+  const router = createRouter(authState, initialLocation);
+  routers.push(router);
+  // The screens watch the auth state too; this router's own state is what the test is about.
+  const container = createContainer();
+  override(container, authRepositoryProvider, fixedAuthRepository(authState.value ?? null));
+  render(
+    <Provider store={container}>
+      <ThemeProvider theme={lightTheme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  await act(() => settled(router));
+  return router;
+}
+
+const locationOf = (router: AppRouter) =>
+  `${router.state.location.pathname}${router.state.location.search}`;
+
+const go = async (router: AppRouter, to: string, state?: unknown) => {
+  await act(() => router.navigate(to, { state }));
+};
+
+describe('createRouter', () => {
+  it.each([
+    ['signed out, no location of the platform', undefined, '/sign-in', signedOut],
+    ['signed in, no location of the platform', undefined, '/home', signedIn],
+    ['loading', '/home', '/auth-status', loading],
+    ['signed out', '/history?meal=x', '/sign-in', signedOut],
+    ['signed out', '/legal/terms', '/legal/terms', signedOut],
+    ['signed out', '/no-such-page', '/sign-in', signedOut],
+    ['signed in', '/history?meal=x', '/history?meal=x', signedIn],
+    ['signed in', '/auth-status', '/home', signedIn],
+  ])('%s, starting at %s, lands on %s', async (_label, start, expected, authState) => {
+    const router = await show(authState, start);
+    expect(locationOf(router)).toBe(expected);
+    expect(`${window.location.pathname}${window.location.search}`).toBe(expected);
+  });
+
+  it('replaces a redirected start location instead of stacking on it, so Back cannot return to it', async () => {
+    const entriesBefore = window.history.length;
+    await show(signedOut, '/settings');
+    expect(window.location.pathname).toBe('/sign-in');
+    expect(window.history.length).toBe(entriesBefore);
+  });
+
+  it('sends later navigations through the redirect of its own auth state', async () => {
+    const router = await show(signedIn, '/settings');
+    await go(router, '/welcome');
+    expect(locationOf(router)).toBe('/home');
+    await go(router, '/legal/privacy');
+    expect(locationOf(router)).toBe('/legal/privacy');
+  });
+
+  it('shows the page-not-found page to signed-in users for a path outside the table', async () => {
+    const router = await show(signedIn, '/legal');
+    expect(locationOf(router)).toBe('/legal');
+    expect(screen.getByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
+  });
+
+  it('shows the tab bar on tab locations only', async () => {
+    const router = await show(signedIn, '/history?meal=x');
+    expect(screen.getByRole('button', { name: 'History' })).toHaveClass('Mui-selected');
+    await go(router, '/settings/delete-account');
+    expect(screen.getByRole('heading', { name: 'Delete account' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'History' })).not.toBeInTheDocument();
+  });
+});
+
+describe('route inputs', () => {
+  it.each([
+    ['/history?meal=m1', 'Selected meal: m1'],
+    ['/history?meal=', 'Selected meal:'],
+  ])('hands the meal query of %s to the history page', async (location, text) => {
+    await show(signedIn, location);
+    expect(screen.getByText(text, { exact: true })).toBeInTheDocument();
+  });
+
+  it('hands no meal to the history page without the query', async () => {
+    await show(signedIn, '/history');
+    expect(screen.getByRole('heading', { name: 'History' })).toBeInTheDocument();
+    expect(screen.queryByText(/Selected meal/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a text payload', 'photos/lunch.jpg', 'Photo: photos/lunch.jpg'],
+    ['a payload that is not text', { path: 'photos/lunch.jpg' }, 'No photo selected.'],
+    ['no payload', undefined, 'No photo selected.'],
+  ])('opens "/analyze" with %s', async (_label, payload, text) => {
+    const router = await show(signedIn, '/home');
+    await go(router, '/analyze', payload);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    // The payload travels beside the location, never in it.
+    expect(window.location.href).toBe(`${window.location.origin}/analyze`);
+  });
+
+  it('stacks the result page over the input page, and Back returns to that input page', async () => {
+    const router = await show(signedIn, '/home');
+    await go(router, '/analyze', 'photos/lunch.jpg');
+    const analysis = new ImageAnalysis({
+      isFood: true,
+      description: 'Grilled chicken salad',
+      objects: [],
+      question: '',
+      estimatedCalories: 400,
+      proteinGrams: 38,
+      carbsGrams: 12,
+      fatGrams: 22,
+    });
+    await go(router, '/analyze/result', {
+      imageBytes: new Uint8Array([1]),
+      mimeType: 'image/jpeg',
+      analysis,
+    });
+    expect(screen.getByText('Grilled chicken salad')).toBeInTheDocument();
+    const inputPage = screen.getByRole('heading', { name: 'Analyze meal' });
+
+    await act(() => router.navigate(-1));
+    expect(locationOf(router)).toBe('/analyze');
+    expect(screen.queryByText('Grilled chicken salad')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Analyze meal' })).toBe(inputPage);
+    expect(screen.getByText('Photo: photos/lunch.jpg')).toBeInTheDocument();
+  });
+
+  it('shows the result page without an analysis when its payload is missing', async () => {
+    await show(signedIn, '/analyze/result');
+    expect(screen.getByText('No analysis to show.')).toBeInTheDocument();
+  });
+});

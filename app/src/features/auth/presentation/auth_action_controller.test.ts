@@ -1,0 +1,120 @@
+import { atom } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { AppException } from '../../../core/errors/app_exception';
+import { asyncProvider } from '../../../core/state/async_provider';
+import { createContainer } from '../../../core/state/container';
+import { peekController, watchController } from '../../../core/state/controller';
+import type { AuthRepository } from '../domain/auth_repository';
+import { AuthActionController, authActionControllerProvider } from './auth_action_controller';
+import { controllableRepository } from './controllable_repository';
+
+const wrongPassword = new AppException({
+  code: 'wrong-password',
+  message: 'Email or password is incorrect.',
+  detail: 'test',
+});
+
+function setUp() {
+  const repository = controllableRepository();
+  const repositoryAtom = atom<AuthRepository>(repository);
+  let historyLoads = 0;
+  const mealHistory = asyncProvider('mealHistory', {
+    watch: () => [] as const,
+    load: () => Promise.resolve(++historyLoads),
+  });
+  const container = createContainer();
+  container.sub(mealHistory, () => undefined);
+  const context = {
+    read: container.get,
+    invalidate: (provider: typeof mealHistory) => container.set(provider.reload),
+    refresh: () => Promise.reject(new Error('unused')),
+  };
+  const controller = new AuthActionController(context, {
+    repository: repositoryAtom,
+    mealHistory,
+  });
+  const historyReloads = async () => {
+    await container.get(mealHistory.latestOutcome);
+    return historyLoads - 1;
+  };
+  return { repository, controller, historyReloads };
+}
+
+describe('AuthActionController', () => {
+  it.each([
+    ['signInWithGoogle', (c: AuthActionController) => c.signInWithGoogle()],
+    ['signIn', (c: AuthActionController) => c.signIn('ada@example.com', ' pass word ')],
+    ['signUp', (c: AuthActionController) => c.signUp('Ada', 'ada@example.com', 'secret')],
+    ['signOut', (c: AuthActionController) => c.signOut()],
+  ] as const)('%s: loading, then idle, with the meal history reloaded', async (name, run) => {
+    const { repository, controller, historyReloads } = setUp();
+    const done = run(controller);
+    expect(controller.state.isLoading).toBe(true);
+    repository.settle(name);
+    await done;
+    expect(controller.state.isLoading).toBe(false);
+    expect(controller.state.hasValue).toBe(true);
+    expect(await historyReloads()).toBe(1);
+  });
+
+  it('passes the arguments as given', async () => {
+    const { repository, controller } = setUp();
+    const signIn = controller.signIn('ada@example.com', ' pass word ');
+    repository.settle('signIn');
+    await signIn;
+    const signUp = controller.signUp('Ada', 'ada@example.com', 'secret');
+    repository.settle('signUp');
+    await signUp;
+    expect(repository.calls).toEqual([
+      ['signIn', 'ada@example.com', ' pass word '],
+      ['signUp', 'Ada', 'ada@example.com', 'secret'],
+    ]);
+  });
+
+  it('drops an action while another is loading', async () => {
+    const { repository, controller } = setUp();
+    const first = controller.signInWithGoogle();
+    void controller.signInWithGoogle();
+    void controller.signOut();
+    expect(repository.calls).toEqual([['signInWithGoogle']]);
+    repository.settle('signInWithGoogle');
+    await first;
+  });
+
+  it('publishes a failure, keeps it while the next action loads, and clears it on success', async () => {
+    const { repository, controller, historyReloads } = setUp();
+    const failed = controller.signIn('ada@example.com', 'wrong!');
+    repository.fail('signIn', wrongPassword);
+    await failed;
+    expect(controller.state.error).toBe(wrongPassword);
+    expect(await historyReloads()).toBe(0);
+
+    const retry = controller.signIn('ada@example.com', 'right!');
+    expect(controller.state.isLoading).toBe(true);
+    expect(controller.state.error).toBe(wrongPassword);
+    repository.settle('signIn');
+    await retry;
+    expect(controller.state.hasError).toBe(false);
+    expect(await historyReloads()).toBe(1);
+  });
+
+  it('still reloads the meal history when the screen left during the sign-in', async () => {
+    const { repository, controller, historyReloads } = setUp();
+    const signIn = controller.signIn('ada@example.com', 'secret');
+    controller.release();
+    repository.settle('signIn');
+    await signIn;
+    expect(await historyReloads()).toBe(1);
+  });
+});
+
+describe('authActionControllerProvider', () => {
+  it('starts again from idle once no screen watches it', async () => {
+    const container = createContainer();
+    const lease = watchController(container, authActionControllerProvider);
+    lease.release();
+    await Promise.resolve();
+    expect(lease.controller.isReleased).toBe(true);
+    expect(peekController(container, authActionControllerProvider)).not.toBe(lease.controller);
+  });
+});

@@ -1,0 +1,74 @@
+import type { Atom } from 'jotai';
+import type { AsyncProvider } from '../../../core/state/async_provider';
+import { AsyncState } from '../../../core/state/async_state';
+import {
+  Controller,
+  controllerProvider,
+  type ControllerContext,
+} from '../../../core/state/controller';
+import { mealHistoryProvider } from '../../image_analysis/presentation/vision_providers';
+import type { AuthRepository } from '../domain/auth_repository';
+import { authRepositoryProvider } from './auth_providers';
+
+/** Idle (data), loading while an action runs, or the failure of the last action. */
+export type AuthActionState = AsyncState<undefined>;
+
+export interface AuthActionControllerProviders {
+  readonly repository: Atom<AuthRepository>;
+  readonly mealHistory: AsyncProvider<unknown>;
+}
+
+/** Runs sign-in, sign-up and sign-out, one at a time, and publishes whether one runs or failed. */
+export class AuthActionController extends Controller<AuthActionState> {
+  readonly #context: ControllerContext;
+  readonly #providers: AuthActionControllerProviders;
+
+  constructor(context: ControllerContext, providers: AuthActionControllerProviders) {
+    super(AsyncState.data(undefined));
+    this.#context = context;
+    this.#providers = providers;
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this._run((repository) => repository.signInWithGoogle());
+  }
+
+  signIn(email: string, password: string): Promise<void> {
+    return this._run((repository) => repository.signInWithEmail(email, password));
+  }
+
+  signUp(displayName: string, email: string, password: string): Promise<void> {
+    return this._run((repository) => repository.signUpWithEmail(displayName, email, password));
+  }
+
+  signOut(): Promise<void> {
+    return this._run((repository) => repository.signOut());
+  }
+
+  private async _run(action: (repository: AuthRepository) => Promise<unknown>): Promise<void> {
+    // Set before the first await, so a second tap in the same frame is dropped.
+    if (this.state.isLoading) return;
+    this.setState(this.state.toLoading());
+    try {
+      await action(this.#context.read(this.#providers.repository));
+    } catch (error) {
+      this.setState(AsyncState.error(error));
+      return;
+    }
+    // Even when the screen has already left because of this very sign-in: another account's
+    // meal list must never be shown.
+    this.#context.invalidate(this.#providers.mealHistory);
+    this.setState(AsyncState.data(undefined));
+  }
+}
+
+/** Lives while a screen watches it; a shown error is lost when the last one leaves. */
+export const authActionControllerProvider = controllerProvider(
+  'authActionControllerProvider',
+  (context) =>
+    new AuthActionController(context, {
+      repository: authRepositoryProvider,
+      mealHistory: mealHistoryProvider,
+    }),
+  { autoRelease: true },
+);

@@ -1,0 +1,18 @@
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import { useNavigate } from 'react-router';
+
+/** "Terms" and "Privacy"; they stay enabled while an action runs. */
+export function AuthLegalLinks() {
+  const navigate = useNavigate();
+  return (
+    <Stack direction="row" sx={{ justifyContent: 'center' }}>
+      <Button variant="text" size="small" onClick={() => void navigate('/legal/terms')}>
+        Terms
+      </Button>
+      <Button variant="text" size="small" onClick={() => void navigate('/legal/privacy')}>
+        Privacy
+      </Button>
+    </Stack>
+  );
+}

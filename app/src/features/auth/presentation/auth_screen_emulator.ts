@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { startAuthEmulator, type AuthEmulator } from '@platora/devstack/auth_emulator';
+import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
+import {
+  firebaseAuthProvider,
+  firebaseFirestoreProvider,
+} from '../../../core/firebase/firebase_providers';
+import { createContainer, override, type Container } from '../../../core/state/container';
+import { createFirebaseTestApp, type FirebaseTestApp } from '../../../test/firebase_test_app';
+
+/** The real auth emulator and Firestore stand-in behind the screens under test. */
+export interface ScreenBackend {
+  readonly emulator: AuthEmulator;
+  readonly firebase: FirebaseTestApp;
+  /** A container whose providers reach the emulator, as the app's own would. */
+  newContainer(): Container;
+  stop(): Promise<void>;
+}
+
+// The stand-in cannot be imported under jsdom (it resolves a file URL when loaded, which jsdom's
+// URL class breaks), so it runs in a Node process of its own.
+const standInScript = `
+import { startFirestoreStandIn } from '@platora/devstack/firestore_stand_in';
+const standIn = await startFirestoreStandIn({ dataFile: process.argv[1] });
+console.log(standIn.host);
+process.on('SIGTERM', () => void standIn.stop().then(() => process.exit(0)));
+`;
+
+async function startStandInProcess(dataFile: string) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', standInScript, dataFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return {
+    host: line.trim(),
+    stop: async () => {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function startScreenBackend(name: string): Promise<ScreenBackend> {
+  const folder = await mkdtemp(join(tmpdir(), `platora-${name}-`));
+  const [emulator, standIn] = await Promise.all([
+    startAuthEmulator(),
+    startStandInProcess(join(folder, 'firestore.json')),
+  ]);
+  const firebase = createFirebaseTestApp(name, { auth: emulator.host, firestore: standIn.host });
+  return {
+    emulator,
+    firebase,
+    newContainer: () => {
+      const container = createContainer();
+      override(container, firebaseAuthProvider, firebase.auth);
+      override(container, firebaseFirestoreProvider, firebase.firestore);
+      override(container, aiGatewayBaseUrlProvider, '');
+      return container;
+    },
+    stop: async () => {
+      await firebase.stop();
+      await Promise.all([emulator.stop(), standIn.stop()]);
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}

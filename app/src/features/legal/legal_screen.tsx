@@ -1,0 +1,144 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import {
+  accountDeletionInstructions,
+  LegalDocument,
+  privacyPolicy,
+  termsAndAiInformation,
+  type LegalContent,
+  type LegalSection,
+} from './legal_documents';
+
+export { LegalDocument } from './legal_documents';
+
+export interface LegalScreenProps {
+  readonly document: LegalDocument;
+}
+
+function _content(document: LegalDocument): LegalContent {
+  switch (document) {
+    case LegalDocument.privacy:
+      return privacyPolicy;
+    case LegalDocument.terms:
+      return termsAndAiInformation;
+    case LegalDocument.accountDeletion:
+      return accountDeletionInstructions;
+  }
+}
+
+// Material 3 title-medium; MUI's type scale has no exact match.
+const _titleMedium = { fontSize: 16, fontWeight: 500, lineHeight: '24px', letterSpacing: '0.15px' };
+
+function _SectionCard({
+  section,
+  titleId,
+}: {
+  readonly section: LegalSection;
+  readonly titleId: string;
+}) {
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ p: '18px' }}>
+      <Typography id={titleId} component="h2" sx={_titleMedium}>
+        {section.title}
+      </Typography>
+      <Typography variant="body2" sx={{ mt: '8px', whiteSpace: 'pre-line' }}>
+        {section.body}
+      </Typography>
+    </Card>
+  );
+}
+
+function _ContactNoticeCard({ titleId }: { readonly titleId: string }) {
+  return (
+    <Card
+      role="note"
+      aria-labelledby={titleId}
+      sx={(theme) => ({
+        p: '18px',
+        bgcolor: theme.colorScheme.secondaryContainer,
+        color: theme.colorScheme.onSecondaryContainer,
+      })}
+    >
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+        <InfoOutlinedIcon aria-hidden />
+        <Box>
+          <Typography id={titleId} component="h2" sx={_titleMedium}>
+            Contact information required
+          </Typography>
+          <Typography variant="body2" sx={{ mt: '8px' }}>
+            Replace the support-contact placeholder before publishing this policy publicly.
+          </Typography>
+        </Box>
+      </Stack>
+    </Card>
+  );
+}
+
+/** One legal document; open to signed-out users too, so it must work without app state. */
+export function LegalScreen({ document }: LegalScreenProps) {
+  const content = _content(document);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const idPrefix = useId();
+
+  const goBack = () => {
+    // The router marks the first entry it created with the key "default": nothing to pop then,
+    // as when the document was opened straight from its address.
+    if (location.key === 'default') {
+      void navigate('/sign-in', { replace: true });
+    } else {
+      void navigate(-1);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <Tooltip title="Back">
+            <IconButton edge="start" aria-label="Back" onClick={goBack} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" noWrap>
+            {content.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Stack
+          spacing="16px"
+          sx={{
+            boxSizing: 'border-box',
+            width: '100%',
+            maxWidth: 760,
+            mx: 'auto',
+            pt: '16px',
+            px: '20px',
+            pb: '36px',
+          }}
+        >
+          <Typography variant="body1">{content.summary}</Typography>
+          {content.sections.map((section, index) => (
+            <_SectionCard
+              key={section.title}
+              section={section}
+              titleId={`${idPrefix}-section-${index}`}
+            />
+          ))}
+          <_ContactNoticeCard titleId={`${idPrefix}-contact-notice`} />
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,88 @@
+// The whole local stack for one browser-test run: the auth emulator, the Firestore stand-in
+// with a fresh data file, and the gateway with the fake vision model. Runs until SIGTERM or
+// SIGINT, then stops every service and removes its data.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAuthEmulator } from '../devstack/src/auth_emulator.ts';
+import { startChildService } from '../devstack/src/child_service.ts';
+import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
+import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
+import { startFakeVisionModel } from '../devstack/testing/fake_vision_model.ts';
+import { baseUrlOf, testStack } from './builds.ts';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const portOf = (host: string) => Number(host.split(':')[1]);
+
+const stops: (() => Promise<void>)[] = [];
+let stopping: Promise<void> | undefined;
+
+const stopAll = () => {
+  stopping ??= (async () => {
+    for (let stop = stops.pop(); stop !== undefined; stop = stops.pop()) {
+      await stop().catch((error: unknown) => {
+        console.error('A test service did not stop cleanly:', error);
+      });
+    }
+  })();
+  return stopping;
+};
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(0));
+  });
+}
+
+try {
+  const dataDir = await mkdtemp(join(tmpdir(), 'platora-e2e-'));
+  stops.push(() => rm(dataDir, { recursive: true, force: true }));
+
+  const emulator = await startAuthEmulator({
+    port: portOf(testStack.authEmulatorHost),
+    projectId: testStack.projectId,
+  });
+  stops.push(() => emulator.stop());
+  const standIn = await startFirestoreStandIn({
+    port: portOf(testStack.firestoreHost),
+    dataFile: join(dataDir, 'firestore.json'),
+  });
+  stops.push(() => standIn.stop());
+  const visionModel = await startFakeVisionModel({ recordRequests: false });
+  stops.push(() => visionModel.stop());
+
+  const gateway = startChildService({
+    name: 'gateway',
+    command: process.execPath,
+    args: [join(repoRoot, 'gateway', 'src', 'main.ts')],
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(testStack.gatewayPort),
+      HOST: '127.0.0.1',
+      FIREBASE_PROJECT_ID: testStack.projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      FIRESTORE_EMULATOR_HOST: standIn.host,
+      GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
+      ALLOWED_ORIGINS: baseUrlOf('configured'),
+      VISION_BASE_URL: visionModel.baseUrl,
+      VISION_MODEL: 'fake-vision',
+    },
+    log: (line) => {
+      console.log(line);
+    },
+  });
+  stops.push(() => gateway.stop());
+  await waitUntilHealthy(
+    'gateway',
+    `http://127.0.0.1:${String(testStack.gatewayPort)}/healthz`,
+    gateway.exited,
+    60_000,
+  );
+  console.log('The test stack is ready.');
+} catch (error) {
+  console.error('The test stack could not start:', error);
+  await stopAll();
+  process.exit(1);
+}
