@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { ENV_PREFIXES } from './build/build_environment.ts';
@@ -5,6 +6,14 @@ import { ENV_PREFIXES } from './build/build_environment.ts';
 export default defineProject({
   plugins: [react()],
   envPrefix: ENV_PREFIXES,
+  resolve: {
+    alias: {
+      // Its CommonJS build loads a second copy of Firebase, whose app registry is empty.
+      '@capacitor-firebase/authentication': fileURLToPath(
+        import.meta.resolve('@capacitor-firebase/authentication/dist/esm/index.js'),
+      ),
+    },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',

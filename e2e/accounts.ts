@@ -8,9 +8,12 @@ export interface TestAccount {
   readonly password: string;
 }
 
+/** An email address no other test uses, so tests can share one emulator. */
+export const uniqueEmail = () => `e2e-${randomUUID()}@example.com`;
+
 /** A new email-and-password account in the test stack's auth emulator. */
 export async function createAccount(): Promise<TestAccount> {
-  const account = { email: `e2e-${randomUUID()}@example.com`, password: 'correct horse battery' };
+  const account = { email: uniqueEmail(), password: 'correct horse battery' };
   await createEmulatorUser({ host: testStack.authEmulatorHost }, account.email, account.password);
   return account;
 }

@@ -1,7 +1,9 @@
 // Build-time configuration of the app. Values come from the environment (or Vite's .env files)
 // when the bundle is built; nothing is read from files at run time.
 
-export const ENV_PREFIXES = ['AI_GATEWAY_', 'FIREBASE_', 'FIRESTORE_'];
+// Google's one setting is named in full: a bare "GOOGLE_" prefix would also hand the page
+// GOOGLE_APPLICATION_CREDENTIALS, the gateway's service-account path.
+export const ENV_PREFIXES = ['AI_GATEWAY_', 'FIREBASE_', 'FIRESTORE_', 'GOOGLE_WEB_CLIENT_ID'];
 
 const EMULATOR_HOST_KEYS = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'] as const;
 

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly FIREBASE_STORAGE_BUCKET?: string;
   readonly FIREBASE_AUTH_EMULATOR_HOST?: string;
   readonly FIRESTORE_EMULATOR_HOST?: string;
+  readonly GOOGLE_WEB_CLIENT_ID?: string;
 }
 
 interface ImportMeta {

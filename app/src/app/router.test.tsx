@@ -2,7 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, override } from '../core/state/container';
 import { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
@@ -20,6 +21,7 @@ const routers: AppRouter[] = [];
 
 afterEach(() => {
   for (const router of routers.splice(0)) router.dispose();
+  vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });
 
@@ -163,5 +165,19 @@ describe('route inputs', () => {
   it('shows the result page without an analysis when its payload is missing', async () => {
     await show(signedIn, '/analyze/result');
     expect(screen.getByText('No analysis to show.')).toBeInTheDocument();
+  });
+
+  it('on a native platform keeps its history in memory, apart from the WebView address', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    window.history.replaceState(null, '', '/');
+    const entriesBefore = window.history.length;
+
+    const router = await show(signedOut, '/legal/terms');
+    await go(router, '/legal/privacy');
+
+    expect(locationOf(router)).toBe('/legal/privacy');
+    expect(screen.getByRole('heading', { name: 'Privacy Policy' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.length).toBe(entriesBefore);
   });
 });

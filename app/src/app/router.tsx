@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import {
   createBrowserRouter,
+  createMemoryRouter,
   Outlet,
   replace,
   useLocation,
@@ -111,7 +113,11 @@ export function createRouter(
   authState: AsyncState<AppUser | null>,
   initialLocation: string = INITIAL_LOCATION,
 ): AppRouter {
-  // The Android build will take a memory router starting at `initialLocation` here.
+  const routes = routeTable(authState);
+  // The WebView has no address bar to keep in step, and its Back is the system button.
+  if (Capacitor.isNativePlatform()) {
+    return createMemoryRouter(routes, { initialEntries: [initialLocation] });
+  }
   window.history.replaceState(null, '', initialLocation);
-  return createBrowserRouter(routeTable(authState));
+  return createBrowserRouter(routes);
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore/lite';
 import { EmulatorAccountRequests } from '../platform/emulator_account_requests';
@@ -7,6 +8,8 @@ import {
   UnavailableGoogleSignIn,
   type GoogleSignIn,
 } from '../platform/google_sign_in';
+import { NativeGoogleSignIn } from '../platform/google_sign_in_native';
+import { WebGoogleSignIn } from '../platform/google_sign_in_web';
 import { valueProvider } from '../state/value_provider';
 
 // Firebase was initialised (and pointed at any emulators) during start-up, so these read the
@@ -38,8 +41,18 @@ export const emulatorAccountRequestsProvider = valueProvider(
   () => new EmulatorAccountRequests(),
 );
 
+/** The OAuth web client id that Google Sign-In on the web asks for; empty when not configured. */
+export const googleWebClientIdProvider = valueProvider(
+  'googleWebClientIdProvider',
+  () => import.meta.env.GOOGLE_WEB_CLIENT_ID?.trim() ?? '',
+);
+
 export const googleSignInProvider = valueProvider('googleSignInProvider', (get): GoogleSignIn => {
-  if (get(authEmulatorProvider) === null) return new UnavailableGoogleSignIn();
-  const requests = get(emulatorAccountRequestsProvider);
-  return new EmulatorGoogleSignIn(() => requests.request());
+  if (get(authEmulatorProvider) !== null) {
+    const requests = get(emulatorAccountRequestsProvider);
+    return new EmulatorGoogleSignIn(() => requests.request());
+  }
+  if (Capacitor.isNativePlatform()) return new NativeGoogleSignIn();
+  const clientId = get(googleWebClientIdProvider);
+  return clientId === '' ? new UnavailableGoogleSignIn() : new WebGoogleSignIn(clientId);
 });

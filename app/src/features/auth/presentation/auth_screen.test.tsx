@@ -34,8 +34,11 @@ describe('AuthScreen with the emulator’s account chooser', () => {
     await waitFor(() => expect(backend.firebase.auth.currentUser?.email).toBe('grace@example.com'));
     expect(screen.getByRole('status', { name: 'location' })).toHaveTextContent('/sign-in');
 
+    // Firebase reports the user before the profile is ensured and the action ends.
+    const google = screen.getByRole('button', { name: 'Continue with Google' });
+    await waitFor(() => expect(google).toBeEnabled());
     await signOut(backend.firebase.auth);
-    await user.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await user.click(google);
     const again = await screen.findByRole('dialog', { name: 'Choose an account' });
     await user.click(await within(again).findByRole('button', { name: /Grace Hopper/ }));
     await waitFor(() =>

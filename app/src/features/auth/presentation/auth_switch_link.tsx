@@ -22,7 +22,10 @@ export function AuthSwitchLink({
   const scheme = useTheme().colorScheme;
   return (
     <Button variant="text" disabled={disabled} onClick={onClick} sx={{ color: scheme.onSurface }}>
-      {prefix}
+      {/* The button lays out its children as flex items, which drops a trailing space. */}
+      <Box component="span" sx={{ whiteSpace: 'pre' }}>
+        {prefix}
+      </Box>
       <Box
         component="span"
         sx={{ whiteSpace: 'pre', color: toCssColor(brandGreen), fontWeight: actionWeight }}
