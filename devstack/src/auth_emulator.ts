@@ -21,11 +21,23 @@ export interface AuthEmulatorOptions {
 
 const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 
-async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+// Only our own child's announcement counts: another emulator may answer on a port we lost.
+const READY = 'All emulators ready';
+
+async function waitUntilReady(
+  url: string,
+  child: ChildProcess,
+  output: readonly string[],
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new Error(`The auth emulator exited with ${child.exitCode}.`);
+    if (!output.join('').includes(READY)) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
     try {
       const response = await fetch(url);
       if (response.ok) return;
@@ -37,11 +49,27 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`The auth emulator was not ready within ${timeoutMs} ms.`);
 }
 
+class PortTakenError extends Error {}
+
+// Another process may take a port between freePort() finding it and the emulator binding it.
+const PORT_TAKEN = /port taken|is not open/i;
+const START_ATTEMPTS = 3;
+
 /**
  * Starts the Firebase Authentication emulator on loopback. It runs from a fresh folder with its
  * own ports, so several can run side by side, and with CI=true so it never calls out.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? 'demo-platora';
   const [port, hubPort, loggingPort] = await Promise.all([
     options.port ?? freePort(),
@@ -80,10 +108,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   };
   const host = `127.0.0.1:${port}`;
   try {
-    await waitUntilReady(`http://${host}/`, child, options.readyTimeoutMs ?? 30_000);
+    await waitUntilReady(`http://${host}/`, child, output, options.readyTimeoutMs ?? 30_000);
   } catch (error) {
     await stop();
-    throw new Error(`${(error as Error).message}\n${output.join('')}`, { cause: error });
+    const log = output.join('');
+    const Failure = PORT_TAKEN.test(log) ? PortTakenError : Error;
+    throw new Failure(`${(error as Error).message}\n${log}`, { cause: error });
   }
   return { host, projectId, process: child, stop };
 }
