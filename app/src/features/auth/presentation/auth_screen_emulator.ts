@@ -48,10 +48,23 @@ async function startStandInProcess(dataFile: string) {
 
 export async function startScreenBackend(name: string): Promise<ScreenBackend> {
   const folder = await mkdtemp(join(tmpdir(), `platora-${name}-`));
-  const [emulator, standIn] = await Promise.all([
+  const [emulatorStart, standInStart] = await Promise.allSettled([
     startAuthEmulator(),
     startStandInProcess(join(folder, 'firestore.json')),
   ]);
+  if (emulatorStart.status !== 'fulfilled' || standInStart.status !== 'fulfilled') {
+    // Whatever did start must not outlive the failed set-up: it would keep the test run alive.
+    await Promise.all(
+      [emulatorStart, standInStart].map((start) =>
+        start.status === 'fulfilled' ? start.value.stop() : Promise.resolve(),
+      ),
+    );
+    await rm(folder, { recursive: true, force: true });
+    const failure = [emulatorStart, standInStart].find((start) => start.status === 'rejected');
+    throw failure?.reason;
+  }
+  const emulator = emulatorStart.value;
+  const standIn = standInStart.value;
   const firebase = createFirebaseTestApp(name, { auth: emulator.host, firestore: standIn.host });
   return {
     emulator,
