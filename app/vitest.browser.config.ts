@@ -1,6 +1,6 @@
 import { defineProject } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
 // Decoding and encoding images needs a real browser; jsdom has neither.
 export default defineProject({
@@ -13,16 +13,7 @@ export default defineProject({
       headless: true,
       screenshotFailures: false,
       provider: playwright({
-        launchOptions: {
-          executablePath: findChromium(),
-          args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-          ],
-        },
+        launchOptions: chromiumLaunchOptions(),
       }),
       instances: [{ browser: 'chromium' }],
     },

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
 import { cameraJpeg } from '../app/src/test/photo_fixtures.ts';
 import { freePort } from '../devstack/src/free_port.ts';
-import { findChromium } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 9);
@@ -52,16 +52,7 @@ const server = await createServer({
   optimizeDeps: { include: ['browser-image-compression'] },
 });
 await server.listen();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const page = await browser.newPage();
   const origin = `http://127.0.0.1:${port}`;

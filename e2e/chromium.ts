@@ -12,3 +12,21 @@ export function findChromium(): string {
     );
   }
 }
+
+/**
+ * How every test and benchmark starts the machine's Chromium: no calls out on a closed network,
+ * and no sandbox only where it cannot start as root.
+ */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  };
+}

@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { builds, testStack } from './builds';
-import { findChromium } from './chromium';
-
-const isRoot = process.getuid?.() === 0;
+import { chromiumLaunchOptions } from './chromium';
 
 export default defineConfig({
   testDir: '.',
@@ -14,18 +12,7 @@ export default defineConfig({
     : [['list'], ['html', { outputFolder: 'report', open: 'never' }]],
   use: {
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: findChromium(),
-      // Keeps Chromium from calling out on a machine without a network.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,5 +1,4 @@
 import {
-  Box,
   Card,
   CssBaseline,
   ListItem,
@@ -9,6 +8,7 @@ import {
 } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { lightTheme } from '../../theme/theme';
+import { CenteredPage } from '../widgets/centered_page';
 import { ThemeTransition } from '../widgets/theme_transition';
 
 /** Shown instead of the app when Firebase cannot start; the user restarts the app. */
@@ -17,16 +17,7 @@ export function FirebaseInitializationErrorApp() {
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
       <ThemeTransition />
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '24px',
-        }}
-      >
+      <CenteredPage>
         <Card
           sx={(theme) => ({
             width: '100%',
@@ -46,7 +37,7 @@ export function FirebaseInitializationErrorApp() {
             />
           </ListItem>
         </Card>
-      </Box>
+      </CenteredPage>
     </ThemeProvider>
   );
 }

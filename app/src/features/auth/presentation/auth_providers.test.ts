@@ -9,7 +9,6 @@ import {
 } from '@platora/devstack/auth_emulator';
 import { startFirestoreStandIn, type FirestoreStandIn } from '@platora/devstack/firestore_stand_in';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import type { Atom } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { AppException } from '../../../core/errors/app_exception';
@@ -27,6 +26,7 @@ import {
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import type { AppUser } from '../domain/app_user';
 import { authRepositoryProvider, authStateProvider } from './auth_providers';
+import { recordStates } from '../../../test/record_states';
 
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
@@ -70,35 +70,13 @@ function newContainer(firebase: FirebaseTestApp): Container {
   return container;
 }
 
-/** Every state the provider takes from now on, and a wait for the next one that matches. */
-function record<T>(container: Container, provider: Atom<AsyncState<T>>) {
-  const states: AsyncState<T>[] = [container.get(provider)];
-  const waiters = new Set<() => void>();
-  const stop = container.sub(provider, () => {
-    states.push(container.get(provider));
-    for (const waiter of [...waiters]) waiter();
-  });
-  const until = (matches: (state: AsyncState<T>) => boolean) =>
-    new Promise<AsyncState<T>>((resolve) => {
-      const check = () => {
-        const state = container.get(provider);
-        if (!matches(state)) return;
-        waiters.delete(check);
-        resolve(state);
-      };
-      waiters.add(check);
-      check();
-    });
-  return { states, until, stop };
-}
-
 const signedIn = (uid: string) => (state: AsyncState<AppUser | null>) => state.value?.id === uid;
 const signedOut = (state: AsyncState<AppUser | null>) => state.hasValue && state.value === null;
 
 describe('authStateProvider', () => {
   it('starts loading, then follows sign-up, sign-out and sign-in with the profile ensured', async () => {
     const container = newContainer(healthy);
-    const auth = record(container, authStateProvider);
+    const auth = recordStates(container, authStateProvider);
     expect(auth.states[0]?.isLoading).toBe(true);
     await auth.until(signedOut);
 
@@ -127,7 +105,7 @@ describe('authStateProvider', () => {
 
   it('publishes an unreachable Firestore as an error and keeps listening', async () => {
     const container = newContainer(down);
-    const auth = record(container, authStateProvider);
+    const auth = recordStates(container, authStateProvider);
     await auth.until(signedOut);
 
     const account = await createEmulatorUser(emulator, 'down@example.com', password);

@@ -4,6 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { AppException } from '../../../core/errors/app_exception';
 import { useStreamRefresh, useWatch } from '../../../core/state/hooks';
+import { CenteredPage } from '../../../core/widgets/centered_page';
 import { AuthErrorCard } from './auth_error_card';
 import { authStateProvider } from './auth_providers';
 
@@ -14,17 +15,7 @@ export function AuthStatusScreen() {
   const state = useWatch(authStateProvider);
   const tryAgain = useStreamRefresh(authStateProvider);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '24px',
-        boxSizing: 'border-box',
-      }}
-    >
+    <CenteredPage>
       <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
         {state.hasError ? (
           <>
@@ -45,6 +36,6 @@ export function AuthStatusScreen() {
           </Box>
         )}
       </Box>
-    </Box>
+    </CenteredPage>
   );
 }

@@ -11,11 +11,11 @@ import { authAssets } from './auth_assets';
 import { AuthErrorCard } from './auth_error_card';
 import { AuthFormShell } from './auth_form_shell';
 import { AuthLegalLinks } from './auth_legal_links';
+import { AuthPasswordField } from './auth_password_field';
 import { AuthSubmitButton } from './auth_submit_button';
 import { AuthSwitchLink } from './auth_switch_link';
 import { AuthTextField } from './auth_text_field';
 import { confirmationError, displayNameError, emailError, passwordError } from './auth_validation';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 import { useReturnToLoginOptions } from './return_to_login_options';
 import { SAMPLE_EMAIL, SAMPLE_FULL_NAME } from './sample_hints';
 import { screenErrorMessage } from './screen_error_message';
@@ -40,8 +40,6 @@ export function CreateAccountScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [hidePassword, setHidePassword] = useState(true);
-  const [hideConfirmation, setHideConfirmation] = useState(true);
   const loading = state.isLoading;
   const errorMessage = screenErrorMessage(state);
 
@@ -100,7 +98,7 @@ export function CreateAccountScreen() {
         inputRef={emailField}
       />
       <Box sx={{ height: 14 }} />
-      <AuthTextField
+      <AuthPasswordField
         label="Password"
         icon={<LockOutlined />}
         errorText={errors.password}
@@ -108,21 +106,14 @@ export function CreateAccountScreen() {
         onChange={setPassword}
         disabled={loading}
         autoComplete="new-password"
-        secret={{ hidden: hidePassword }}
         enterKeyHint="next"
         onEnter={() => confirmationField.current?.focus()}
         inputRef={passwordField}
-        suffixIcon={
-          <PasswordVisibilityToggle
-            hidden={hidePassword}
-            onToggle={() => setHidePassword((hidden) => !hidden)}
-            showLabel="Show password"
-            hideLabel="Hide password"
-          />
-        }
+        showLabel="Show password"
+        hideLabel="Hide password"
       />
       <Box sx={{ height: 14 }} />
-      <AuthTextField
+      <AuthPasswordField
         label="Confirm password"
         icon={<VerifiedUserOutlined />}
         errorText={errors.confirmation}
@@ -130,18 +121,11 @@ export function CreateAccountScreen() {
         onChange={setConfirmation}
         disabled={loading}
         autoComplete="new-password"
-        secret={{ hidden: hideConfirmation }}
         enterKeyHint="done"
         onEnter={_submit}
         inputRef={confirmationField}
-        suffixIcon={
-          <PasswordVisibilityToggle
-            hidden={hideConfirmation}
-            onToggle={() => setHideConfirmation((hidden) => !hidden)}
-            showLabel="Show confirmation"
-            hideLabel="Hide confirmation"
-          />
-        }
+        showLabel="Show confirmation"
+        hideLabel="Hide confirmation"
       />
       <Box sx={{ height: 18 }} />
       <AuthSubmitButton

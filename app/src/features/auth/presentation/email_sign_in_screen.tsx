@@ -9,10 +9,10 @@ import { authAssets } from './auth_assets';
 import { AuthErrorCard } from './auth_error_card';
 import { AuthFormShell } from './auth_form_shell';
 import { AuthLegalLinks } from './auth_legal_links';
+import { AuthPasswordField } from './auth_password_field';
 import { AuthSubmitButton } from './auth_submit_button';
 import { AuthTextField } from './auth_text_field';
 import { emailError, passwordError } from './auth_validation';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 import { useReturnToLoginOptions } from './return_to_login_options';
 import { SAMPLE_EMAIL } from './sample_hints';
 import { screenErrorMessage } from './screen_error_message';
@@ -26,7 +26,6 @@ export function EmailSignInScreen() {
   const [password, setPassword] = useState('');
   const [emailErrorText, setEmailErrorText] = useState<string>();
   const [passwordErrorText, setPasswordErrorText] = useState<string>();
-  const [hidePassword, setHidePassword] = useState(true);
   const loading = state.isLoading;
   const errorMessage = screenErrorMessage(state);
 
@@ -68,7 +67,7 @@ export function EmailSignInScreen() {
         onEnter={() => passwordField.current?.focus()}
       />
       <Box sx={{ height: 14 }} />
-      <AuthTextField
+      <AuthPasswordField
         label="Password"
         icon={<LockOutlined />}
         errorText={passwordErrorText}
@@ -76,18 +75,11 @@ export function EmailSignInScreen() {
         onChange={setPassword}
         disabled={loading}
         autoComplete="current-password"
-        secret={{ hidden: hidePassword }}
         enterKeyHint="done"
         onEnter={_submit}
         inputRef={passwordField}
-        suffixIcon={
-          <PasswordVisibilityToggle
-            hidden={hidePassword}
-            onToggle={() => setHidePassword((hidden) => !hidden)}
-            showLabel="Show password"
-            hideLabel="Hide password"
-          />
-        }
+        showLabel="Show password"
+        hideLabel="Hide password"
       />
       <Box sx={{ height: 18 }} />
       <AuthSubmitButton

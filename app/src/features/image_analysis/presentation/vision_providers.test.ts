@@ -23,14 +23,12 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import type { Atom } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { historyUnauthenticated } from '../../../core/errors/app_exception';
 import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
 import { signedInAccountIdProvider } from '../../../core/firebase/signed_in_account_provider';
 import { HttpClientClosedError } from '../../../core/http/http_client';
-import type { AsyncState } from '../../../core/state/async_state';
 import {
   createContainer,
   invalidate,
@@ -38,6 +36,7 @@ import {
   type Container,
 } from '../../../core/state/container';
 import { mealHistoryProvider, visionApiProvider } from './vision_providers';
+import { recordStates } from '../../../test/record_states';
 
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
@@ -81,28 +80,6 @@ function newContainer(): Container {
   return container;
 }
 
-/** Every state the provider takes from now on, and a wait for one that matches. */
-function record<T>(container: Container, provider: Atom<AsyncState<T>>) {
-  const states: AsyncState<T>[] = [container.get(provider)];
-  const waiters = new Set<() => void>();
-  const stop = container.sub(provider, () => {
-    states.push(container.get(provider));
-    for (const waiter of [...waiters]) waiter();
-  });
-  const until = (matches: (state: AsyncState<T>) => boolean) =>
-    new Promise<AsyncState<T>>((resolve) => {
-      const check = () => {
-        const state = container.get(provider);
-        if (!matches(state)) return;
-        waiters.delete(check);
-        resolve(state);
-      };
-      waiters.add(check);
-      check();
-    });
-  return { states, until, stop };
-}
-
 describe('vision providers', () => {
   it('keys the meal history by the signed-in account and never shows one account the other’s list', async () => {
     const [ada, grace] = await Promise.all([
@@ -110,8 +87,8 @@ describe('vision providers', () => {
       createEmulatorUser(emulator, 'grace@example.com', password),
     ]);
     const container = newContainer();
-    const account = record(container, signedInAccountIdProvider);
-    const history = record(container, mealHistoryProvider);
+    const account = recordStates(container, signedInAccountIdProvider);
+    const history = recordStates(container, mealHistoryProvider);
 
     await signInWithEmailAndPassword(auth, 'ada@example.com', password);
     await account.until((state) => state.value === ada.uid);
