@@ -1,0 +1,5 @@
+/** Touch feedback; requests are fire-and-forget and never fail. */
+export interface Haptics {
+  selectionClick(): void;
+  lightImpact(): void;
+}
