@@ -2,6 +2,8 @@ import { defineProject } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
+const chromium = chromiumLaunchOptions();
+
 // Decoding and encoding images needs a real browser; jsdom has neither.
 export default defineProject({
   test: {
@@ -13,7 +15,15 @@ export default defineProject({
       headless: true,
       screenshotFailures: false,
       provider: playwright({
-        launchOptions: chromiumLaunchOptions(),
+        launchOptions: {
+          ...chromium,
+          // A generated camera that needs no permission prompt: the camera adapter's tests.
+          args: [
+            ...chromium.args,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+          ],
+        },
       }),
       instances: [{ browser: 'chromium' }],
     },

@@ -65,3 +65,10 @@ export function flatPng(): Promise<Buffer> {
     .png()
     .toBuffer();
 }
+
+/** A small GIF: an image type the app does not upload as it is. */
+export function smallGif(): Promise<Buffer> {
+  return sharp({ create: { width: 120, height: 90, channels: 3, background: '#d04020' } })
+    .gif()
+    .toBuffer();
+}

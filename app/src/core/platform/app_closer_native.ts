@@ -1,6 +1,9 @@
+import { App } from '@capacitor/app';
 import type { AppCloser } from './app_closer';
 
-// Skeleton: the adapter is being written.
+/** Finishes the Android activity. */
 export class NativeAppCloser implements AppCloser {
-  closeApp(): void {}
+  closeApp(): void {
+    App.exitApp().catch(() => undefined);
+  }
 }

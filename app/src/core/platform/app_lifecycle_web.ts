@@ -1,8 +1,14 @@
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 
-// Skeleton: the adapter is being written.
+/** A page learns only whether it is visible: hidden counts as paused, visible as resumed. */
 export class WebAppLifecycle implements AppLifecycle {
-  listen(): () => void {
-    return () => undefined;
+  listen(listener: (state: AppLifecycleState) => void): () => void {
+    const onChange = () => {
+      listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+    };
   }
 }

@@ -1,7 +1,19 @@
+import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 import type { Haptics } from './haptics';
 
-// Skeleton: the adapter is being written.
+const ignore = () => undefined;
+
+/** Android's haptic feedback through the Capacitor plugin; requests are not awaited. */
 export class NativeHaptics implements Haptics {
-  selectionClick(): void {}
-  lightImpact(): void {}
+  selectionClick(): void {
+    // The plugin clicks on a selection change only inside a started selection.
+    CapacitorHaptics.selectionStart()
+      .then(() => CapacitorHaptics.selectionChanged())
+      .then(() => CapacitorHaptics.selectionEnd())
+      .catch(ignore);
+  }
+
+  lightImpact(): void {
+    CapacitorHaptics.impact({ style: ImpactStyle.Light }).catch(ignore);
+  }
 }

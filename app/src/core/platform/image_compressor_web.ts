@@ -1,11 +1,14 @@
 import type { ImageCompressionOptions, ImageCompressor } from './image_compressor';
 import type { CompressionRequest, CompressionResponse } from './image_compressor_messages';
-import { compressToJpeg } from './jpeg_compression';
+import { compressToJpeg, fitToWidth, type WidthBound } from './jpeg_compression';
 
 interface PendingCompression {
-  readonly resolve: (jpeg: Uint8Array) => void;
+  readonly resolve: (jpeg: Uint8Array | undefined) => void;
   readonly reject: (error: Error) => void;
 }
+
+/** Request fields besides the id and the transferred image. */
+type Job = { readonly options: ImageCompressionOptions } | { readonly widthBound: WidthBound };
 
 /**
  * The browser's decoder and JPEG encoder. The Android WebView is Chromium, so this adapter serves
@@ -17,16 +20,33 @@ export class WebImageCompressor implements ImageCompressor {
   private nextId = 0;
   private readonly pending = new Map<number, PendingCompression>();
 
-  compress(bytes: Uint8Array, options: ImageCompressionOptions): Promise<Uint8Array> {
+  async compress(bytes: Uint8Array, options: ImageCompressionOptions): Promise<Uint8Array> {
+    const jpeg = await this.run(bytes, { options });
+    if (jpeg === undefined) throw new Error('The compressor returned no image.');
+    return jpeg;
+  }
+
+  /**
+   * Scales an image that is wider than `bound.maxWidth` (as shown, EXIF orientation applied) down
+   * to that width and re-encodes it as JPEG; yields undefined when the image already fits. Fails
+   * when the data is not a decodable image.
+   */
+  fitToWidth(bytes: Uint8Array, bound: WidthBound): Promise<Uint8Array | undefined> {
+    return this.run(bytes, { widthBound: bound });
+  }
+
+  private run(bytes: Uint8Array, job: Job): Promise<Uint8Array | undefined> {
     // One copy: the caller keeps its bytes (they are the fallback upload), the copy is transferred.
     const image = new Uint8Array(bytes).buffer;
     if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-      return compressToJpeg(image, options).then((jpeg) => new Uint8Array(jpeg));
+      const done =
+        'options' in job ? compressToJpeg(image, job.options) : fitToWidth(image, job.widthBound);
+      return done.then((jpeg) => (jpeg === undefined ? undefined : new Uint8Array(jpeg)));
     }
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      const request: CompressionRequest = { id, image, options };
+      const request: CompressionRequest = { id, image, ...job };
       this.startedWorker().postMessage(request, [image]);
     });
   }
@@ -53,8 +73,9 @@ export class WebImageCompressor implements ImageCompressor {
     const waiting = this.pending.get(response.id);
     if (waiting === undefined) return;
     this.pending.delete(response.id);
-    if ('jpeg' in response) waiting.resolve(new Uint8Array(response.jpeg));
-    else waiting.reject(new Error(response.failure));
+    if ('jpeg' in response) {
+      waiting.resolve(response.jpeg === null ? undefined : new Uint8Array(response.jpeg));
+    } else waiting.reject(new Error(response.failure));
   }
 
   private abandon(worker: Worker, error: Error): void {

@@ -14,6 +14,55 @@ export function downscaledSize(size: PixelSize, options: ImageCompressionOptions
   return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
 }
 
+/** A width limit for an image as it is shown, and the JPEG quality (0 to 1) of a re-encoding. */
+export interface WidthBound {
+  readonly maxWidth: number;
+  readonly quality: number;
+  /** Encode as JPEG also when the image fits (for a type the app does not send as it is). */
+  readonly encodeAnyway?: boolean;
+}
+
+/** The size scaled down to `maxWidth` keeping its aspect ratio, or undefined when it fits. */
+export function widthBoundedSize(size: PixelSize, maxWidth: number): PixelSize | undefined {
+  if (size.width <= maxWidth) return undefined;
+  return {
+    width: maxWidth,
+    height: Math.max(1, Math.round((size.height * maxWidth) / size.width)),
+  };
+}
+
+/**
+ * Decode with EXIF orientation; an image wider than the bound is scaled down to it and encoded as
+ * JPEG, one that fits yields undefined (its bytes serve as they are) unless `encodeAnyway`.
+ */
+export async function fitToWidth(
+  image: ArrayBuffer,
+  bound: WidthBound,
+): Promise<ArrayBuffer | undefined> {
+  const decoded = await createImageBitmap(new Blob([image]), { imageOrientation: 'from-image' });
+  try {
+    const size = widthBoundedSize(decoded, bound.maxWidth);
+    if (size === undefined) {
+      if (bound.encodeAnyway !== true) return undefined;
+      const jpeg = await encodeJpeg(decoded, bound.quality);
+      return await jpeg.arrayBuffer();
+    }
+    const scaled = await createImageBitmap(decoded, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+    try {
+      const jpeg = await encodeJpeg(scaled, bound.quality);
+      return await jpeg.arrayBuffer();
+    } finally {
+      scaled.close();
+    }
+  } finally {
+    decoded.close();
+  }
+}
+
 /** Decode with EXIF orientation, scale, encode as JPEG; re-encoding drops all metadata. */
 export async function compressToJpeg(
   image: ArrayBuffer,
@@ -44,7 +93,8 @@ async function decodeScaled(image: Blob, options: ImageCompressionOptions): Prom
   }
 }
 
-function encodeJpeg(image: ImageBitmap, quality: number): Promise<Blob> {
+/** Encodes the bitmap as a JPEG at `quality` (0 to 1). */
+export function encodeJpeg(image: ImageBitmap, quality: number): Promise<Blob> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d');

@@ -24,10 +24,14 @@ export const backButtonProvider = valueProvider('backButtonProvider', (): BackBu
   native ? new NativeBackButton() : new WebBackButton(),
 );
 
-/** The Android WebView is Chromium: its media devices serve both platforms. */
+/**
+ * The Android WebView is Chromium: its media devices serve both platforms. The WebView's
+ * Permissions API does not speak for Android's runtime permission (it can say "denied" before the
+ * app ever asked), so there a refusal is learnt from the request itself.
+ */
 export const cameraProvider = valueProvider(
   'cameraProvider',
-  (get): Camera => new WebCamera(get(fileStoreProvider)),
+  (get): Camera => new WebCamera(get(fileStoreProvider), { checkPermissionFirst: !native }),
 );
 
 export const fileStoreProvider = valueProvider(
