@@ -100,7 +100,7 @@ describe('createRouter', () => {
 
   it('shows the tab bar on tab locations only', async () => {
     const router = await show(signedIn, '/history?meal=x');
-    expect(screen.getByRole('button', { name: 'History' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
     await go(router, '/settings/delete-account');
     expect(screen.getByRole('heading', { name: 'Delete account' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'History' })).not.toBeInTheDocument();
@@ -122,21 +122,33 @@ describe('route inputs', () => {
     expect(screen.queryByText(/Selected meal/)).not.toBeInTheDocument();
   });
 
-  it.each([
-    ['a text payload', 'photos/lunch.jpg', 'Photo: photos/lunch.jpg'],
-    ['a payload that is not text', { path: 'photos/lunch.jpg' }, 'No photo selected.'],
-    ['no payload', undefined, 'No photo selected.'],
-  ])('opens "/analyze" with %s', async (_label, payload, text) => {
+  it('hands a text payload to "/analyze" as the photo to analyse at once', async () => {
     const router = await show(signedIn, '/home');
-    await go(router, '/analyze', payload);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    await go(router, '/analyze', 'app-files/gone/lunch.jpg');
+    // The page tried to read that file at once; nothing of that name is stored.
+    expect(await screen.findByText('Could not open the captured photo.')).toBeInTheDocument();
     // The payload travels beside the location, never in it.
     expect(window.location.href).toBe(`${window.location.origin}/analyze`);
   });
 
-  it('stacks the result page over the input page, and Back returns to that input page', async () => {
+  it.each([
+    ['a payload that is not text', { path: 'app-files/gone/lunch.jpg' }],
+    ['no payload', undefined],
+  ])('opens "/analyze" empty with %s', async (_label, payload) => {
     const router = await show(signedIn, '/home');
-    await go(router, '/analyze', 'photos/lunch.jpg');
+    await go(router, '/analyze', payload);
+    expect(screen.getByRole('heading', { name: 'Scan a meal' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Choose meal photo' })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText('Could not open the captured photo.')).not.toBeInTheDocument();
+  });
+
+  it('stacks the result page over the input page, and Back returns to that input page', async () => {
+    URL.createObjectURL = () => 'blob:photo';
+    URL.revokeObjectURL = () => undefined;
+    const router = await show(signedIn, '/home');
+    await go(router, '/analyze');
+    const inputPage = screen.getByRole('heading', { name: 'Scan a meal' });
     const analysis = new ImageAnalysis({
       isFood: true,
       description: 'Grilled chicken salad',
@@ -153,13 +165,16 @@ describe('route inputs', () => {
       analysis,
     });
     expect(screen.getByText('Grilled chicken salad')).toBeInTheDocument();
-    const inputPage = screen.getByRole('heading', { name: 'Analyze meal' });
+    // Covered, the input page is still there, out of reach of assistive technology.
+    expect(screen.queryByRole('heading', { name: 'Scan a meal' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Scan a meal', hidden: true })).toBe(inputPage);
 
     await act(() => router.navigate(-1));
     expect(locationOf(router)).toBe('/analyze');
     expect(screen.queryByText('Grilled chicken salad')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Analyze meal' })).toBe(inputPage);
-    expect(screen.getByText('Photo: photos/lunch.jpg')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Scan a meal' })).toBe(inputPage);
+    Reflect.deleteProperty(URL, 'createObjectURL');
+    Reflect.deleteProperty(URL, 'revokeObjectURL');
   });
 
   it('shows the result page without an analysis when its payload is missing', async () => {

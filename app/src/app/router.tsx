@@ -9,6 +9,7 @@ import {
   type MiddlewareFunction,
   type RouteObject,
 } from 'react-router';
+import { routePayloadOf } from '../core/navigation/full_screen_pages';
 import type { AsyncState } from '../core/state/async_state';
 import { AnalyticsScreen } from '../features/analytics/presentation/analytics_screen';
 import type { AppUser } from '../features/auth/domain/app_user';
@@ -19,7 +20,10 @@ import { DeleteAccountScreen } from '../features/auth/presentation/delete_accoun
 import { EmailSignInScreen } from '../features/auth/presentation/email_sign_in_screen';
 import { HistoryScreen } from '../features/history/presentation/history_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
-import { AnalysisResultScreen } from '../features/image_analysis/presentation/analysis_result_screen';
+import {
+  AnalysisResultScreen,
+  MissingAnalysisScreen,
+} from '../features/image_analysis/presentation/analysis_result_screen';
 import { ImageInputScreen } from '../features/image_analysis/presentation/image_input_screen';
 import { LegalDocument, LegalScreen } from '../features/legal/legal_screen';
 import { SettingsScreen } from '../features/settings/presentation/settings_screen';
@@ -37,22 +41,30 @@ function HistoryRoute() {
 }
 
 // The result page is a child of the input page and covers it, so popping it returns to an
-// input page that never left.
+// input page that never left. The payload is read through any full-screen page over the entry.
 function ImageInputRoute() {
   const location = useLocation();
-  const { pathname } = location;
-  const state: unknown = location.state;
+  const covered = location.pathname !== '/analyze';
   return (
     <>
-      <ImageInputScreen photoPath={pathname === '/analyze' ? photoPathOf(state) : undefined} />
+      {/* Covered, the input page keeps its state but leaves focus and the accessibility tree. */}
+      <div inert={covered} aria-hidden={covered || undefined}>
+        <ImageInputScreen
+          initialImagePath={covered ? undefined : photoPathOf(routePayloadOf(location.state))}
+        />
+      </div>
       <Outlet />
     </>
   );
 }
 
 function AnalysisResultRoute() {
-  const state: unknown = useLocation().state;
-  return <AnalysisResultScreen data={analysisRouteDataOf(state)} />;
+  const routeData = analysisRouteDataOf(routePayloadOf(useLocation().state));
+  return routeData === undefined ? (
+    <MissingAnalysisScreen />
+  ) : (
+    <AnalysisResultScreen routeData={routeData} />
+  );
 }
 
 const accessMiddleware =

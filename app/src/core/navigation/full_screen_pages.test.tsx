@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, useLocation, useNavigate } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,6 @@ import {
   isFullScreenEntry,
   routePayloadOf,
   usePushFullScreenPage,
-  type PushFullScreenPage,
 } from './full_screen_pages';
 
 type Router = ReturnType<typeof createMemoryRouter>;
@@ -15,17 +14,37 @@ const routers: Router[] = [];
 
 afterEach(() => {
   for (const router of routers.splice(0)) router.dispose();
+  opened.length = 0;
 });
 
-let push: PushFullScreenPage | undefined;
-let navigateTo: ((to: string) => void) | undefined;
+interface OpenedScanner {
+  readonly result: Promise<string | undefined>;
+  close: (result?: string) => void;
+}
+const opened: OpenedScanner[] = [];
 
 function Page() {
-  push = usePushFullScreenPage();
+  const push = usePushFullScreenPage();
   const navigate = useNavigate();
-  navigateTo = (to) => void navigate(to, { replace: true });
-  const { pathname, state } = useLocation();
-  return <p>{`${pathname} ${JSON.stringify(routePayloadOf(state) ?? null)}`}</p>;
+  const location = useLocation();
+  const payload: unknown = routePayloadOf(location.state);
+  const open = () => {
+    const scanner: OpenedScanner = {
+      result: push<string>((close) => {
+        scanner.close = close;
+        return <p>scanner</p>;
+      }),
+      close: () => undefined,
+    };
+    opened.push(scanner);
+  };
+  return (
+    <>
+      <p>{`${location.pathname} ${JSON.stringify(payload ?? null)}`}</p>
+      <button onClick={open}>Open</button>
+      <button onClick={() => void navigate('/home', { replace: true })}>Leave</button>
+    </>
+  );
 }
 
 function show() {
@@ -50,54 +69,61 @@ function show() {
   return router;
 }
 
-function pushScanner() {
-  let closeScanner: ((result?: string) => void) | undefined;
-  const result = push?.<string>((close) => {
-    closeScanner = close;
-    return <p>scanner</p>;
-  });
-  if (result === undefined) throw new Error('The page did not render.');
-  return { result, close: (value?: string) => closeScanner?.(value) };
+async function openScanner(): Promise<OpenedScanner> {
+  fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+  await screen.findByText('scanner');
+  const scanner = opened.at(-1);
+  if (scanner === undefined) throw new Error('No scanner was opened.');
+  return scanner;
 }
 
 describe('full-screen pages', () => {
   it('covers the page in an entry of its own and pops it with the result', async () => {
     const router = show();
-    const scanner = await act(() => pushScanner());
-    expect(await screen.findByText('scanner')).toBeInTheDocument();
+    const scanner = await openScanner();
     expect(isFullScreenEntry(router.state.location.state)).toBe(true);
     // The page beneath stays mounted and still reads its own payload.
     expect(screen.getByText('/analyze "photo-path"')).toBeInTheDocument();
 
-    await act(() => {
+    act(() => {
       scanner.close('app-files/1/meal.jpg');
     });
-    await expect(scanner.result).resolves.toBe('app-files/1/meal.jpg');
+    await act(() => expect(scanner.result).resolves.toBe('app-files/1/meal.jpg'));
     expect(router.state.location.state).toBe('photo-path');
     expect(screen.queryByText('scanner')).not.toBeInTheDocument();
   });
 
   it.each([
-    ['Back', (router: Router) => router.navigate(-1)],
-    ['a navigation elsewhere', () => navigateTo?.('/home')],
+    [
+      'Back',
+      async (router: Router) => {
+        await router.navigate(-1);
+      },
+    ],
+    [
+      'a navigation elsewhere',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+      },
+    ],
   ])('yields nothing when %s takes the entry away', async (_, leave) => {
     const router = show();
-    const scanner = await act(() => pushScanner());
-    await screen.findByText('scanner');
-    await act(() => leave(router));
+    const scanner = await openScanner();
+    await act(async () => {
+      await leave(router);
+    });
     await expect(scanner.result).resolves.toBeUndefined();
     expect(screen.queryByText('scanner')).not.toBeInTheDocument();
   });
 
   it('pops only once when closed twice', async () => {
     const router = show();
-    const scanner = await act(() => pushScanner());
-    await screen.findByText('scanner');
-    await act(() => {
+    const scanner = await openScanner();
+    act(() => {
       scanner.close('first');
       scanner.close('second');
     });
-    await expect(scanner.result).resolves.toBe('first');
+    await act(() => expect(scanner.result).resolves.toBe('first'));
     expect(router.state.location.pathname).toBe('/analyze');
     expect(router.state.location.state).toBe('photo-path');
   });
