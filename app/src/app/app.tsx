@@ -1,7 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { backButtonProvider } from '../core/platform/platform_providers';
+import { read } from '../core/state/container';
 import { useController, useWatch } from '../core/state/hooks';
 import { ThemeTransition } from '../core/widgets/theme_transition';
 import { darkTheme, lightTheme } from '../theme/theme';
@@ -15,10 +17,13 @@ export function App() {
   const [mode] = useController(themeModeProvider);
   const router = useWatch(routerProvider);
   const backButton = useWatch(backButtonProvider);
-  const handleBackPress = useWatch(backPressHandlerProvider);
+  const container = useStore();
+  // The handler in charge is looked up at each press: wiring again would forget how deep the
+  // router's history is.
   useEffect(
-    () => wireBackButton(router, backButton, handleBackPress),
-    [router, backButton, handleBackPress],
+    () =>
+      wireBackButton(router, backButton, (page) => read(container, backPressHandlerProvider)(page)),
+    [router, backButton, container],
   );
   return (
     <ThemeProvider theme={mode === 'dark' ? darkTheme : lightTheme}>

@@ -1,3 +1,6 @@
+import { atom, useStore } from 'jotai';
+import { useEffect } from 'react';
+import type { Container } from '../core/state/container';
 import { valueProvider } from '../core/state/value_provider';
 
 /** The current router's page, as the system back button sees it. */
@@ -16,8 +19,32 @@ export const popOrClose: BackPressHandler = ({ canPop, pop }) => {
   return canPop;
 };
 
-/** What the root does with a back press; the shell's exit confirmation is to take its place. */
+// A stack, so a screen that goes away hands the presses back to whatever was in place before
+// it, even when another one came and went meanwhile. Each installation is an entry of its own.
+const installedHandlers = atom<readonly { readonly handler: BackPressHandler }[]>([]);
+
+/** What the root does with a back press: the newest installed handler, else `popOrClose`. */
 export const backPressHandlerProvider = valueProvider(
   'backPressHandlerProvider',
-  (): BackPressHandler => popOrClose,
+  (get): BackPressHandler => get(installedHandlers).at(-1)?.handler ?? popOrClose,
 );
+
+/** Puts `handler` in charge of back presses until the returned function is called. */
+export function installBackPressHandler(
+  container: Container,
+  handler: BackPressHandler,
+): () => void {
+  const installation = { handler };
+  container.set(installedHandlers, (installed) => [...installed, installation]);
+  return () => {
+    container.set(installedHandlers, (installed) =>
+      installed.filter((entry) => entry !== installation),
+    );
+  };
+}
+
+/** Keeps `handler` in charge of back presses while the calling component is shown. */
+export function useBackPressHandler(handler: BackPressHandler): void {
+  const container = useStore();
+  useEffect(() => installBackPressHandler(container, handler), [container, handler]);
+}
