@@ -33,3 +33,20 @@ export async function signInAsNewUser(page: Page): Promise<TestAccount> {
   await signIn(page, account);
   return account;
 }
+
+/** A fresh ID token of the account from the emulator, as the app would send it. */
+export async function idTokenOf(account: TestAccount): Promise<string> {
+  const response = await fetch(
+    `http://${testStack.authEmulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: string };
+  if (!response.ok || body.idToken === undefined) {
+    throw new Error(`The emulator did not sign in ${account.email}: ${JSON.stringify(body)}`);
+  }
+  return body.idToken;
+}

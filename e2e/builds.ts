@@ -7,6 +7,8 @@ export const testStack = {
   authEmulatorHost: '127.0.0.1:19099',
   firestoreHost: '127.0.0.1:18080',
   gatewayPort: 18787,
+  /** Queues the fake vision model's next answers (see vision_script_server.ts). */
+  visionScriptPort: 18791,
 } as const;
 
 const DEMO_FIREBASE = {

@@ -1,12 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { builds, testStack } from './builds';
+import { cameraLaunchOptions } from './camera';
 import { chromiumLaunchOptions } from './chromium';
+
+// Tests that film with the fake camera and queue the fake vision model's answers. That queue
+// is one for the whole run, so these run one at a time in their own project.
+const cameraTests = /[\\/](scan_flow|camera_permission)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',
   outputDir: 'test-results',
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  globalSetup: './global_setup.ts',
   reporter: process.env.CI
     ? [['list']]
     : [['list'], ['html', { outputFolder: 'report', open: 'never' }]],
@@ -20,6 +26,15 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: cameraTests },
+    {
+      name: 'camera',
+      testMatch: cameraTests,
+      workers: 1,
+      use: { launchOptions: cameraLaunchOptions({ grantCamera: true }) },
+    },
+  ],
   webServer: [
     {
       // The auth emulator, Firestore stand-in and gateway the configured build talks to.

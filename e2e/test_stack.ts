@@ -1,6 +1,6 @@
 // The whole local stack for one browser-test run: the auth emulator, the Firestore stand-in
-// with a fresh data file, and the gateway with the fake vision model. Runs until SIGTERM or
-// SIGINT, then stops every service and removes its data.
+// with a fresh data file, and the gateway with the fake vision model, whose next answers a test
+// can queue. Runs until SIGTERM or SIGINT, then stops every service and removes its data.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
 import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
 import { startFakeVisionModel } from '../devstack/testing/fake_vision_model.ts';
 import { baseUrlOf, testStack } from './builds.ts';
+import { startVisionScriptServer } from './vision_script_server.ts';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const portOf = (host: string) => Number(host.split(':')[1]);
@@ -51,6 +52,8 @@ try {
   stops.push(() => standIn.stop());
   const visionModel = await startFakeVisionModel({ recordRequests: false });
   stops.push(() => visionModel.stop());
+  const visionScript = await startVisionScriptServer(visionModel, testStack.visionScriptPort);
+  stops.push(() => visionScript.stop());
 
   const gateway = startChildService({
     name: 'gateway',
@@ -66,7 +69,7 @@ try {
       FIRESTORE_EMULATOR_HOST: standIn.host,
       GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
       ALLOWED_ORIGINS: baseUrlOf('configured'),
-      VISION_BASE_URL: visionModel.baseUrl,
+      VISION_BASE_URL: visionScript.baseUrl,
       VISION_MODEL: 'fake-vision',
     },
     log: (line) => {

@@ -1,0 +1,40 @@
+import { idTokenOf, type TestAccount } from './accounts';
+import { testStack } from './builds';
+
+const gatewayUrl = `http://127.0.0.1:${String(testStack.gatewayPort)}`;
+
+/** One stored meal as the gateway lists it. */
+export interface StoredMeal {
+  readonly id: string;
+  readonly description: string;
+  readonly objects: readonly string[];
+  readonly estimatedCalories: number | null;
+  readonly proteinGrams: number | null;
+  readonly carbsGrams: number | null;
+  readonly fatGrams: number | null;
+  readonly imagePath?: string;
+}
+
+async function gatewayGet(account: TestAccount, path: string): Promise<Response> {
+  const response = await fetch(`${gatewayUrl}${path}`, {
+    headers: { authorization: `Bearer ${await idTokenOf(account)}` },
+  });
+  if (response.status !== 200) {
+    throw new Error(`GET ${path} answered ${String(response.status)}: ${await response.text()}`);
+  }
+  return response;
+}
+
+/** The account's meal history, read from the gateway the app talks to. */
+export async function mealHistoryOf(account: TestAccount): Promise<readonly StoredMeal[]> {
+  const body = (await (await gatewayGet(account, '/api/vision/history')).json()) as {
+    data: { items: StoredMeal[] };
+  };
+  return body.data.items;
+}
+
+/** The bytes of a stored meal's photo. */
+export async function mealPhotoOf(account: TestAccount, meal: StoredMeal): Promise<Buffer> {
+  if (meal.imagePath === undefined) throw new Error(`Meal ${meal.id} has no photo.`);
+  return Buffer.from(await (await gatewayGet(account, meal.imagePath)).arrayBuffer());
+}
