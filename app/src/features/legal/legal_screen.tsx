@@ -1,12 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -18,6 +13,8 @@ import {
   type LegalContent,
   type LegalSection,
 } from './legal_documents';
+import { BackTitleBar } from '../../core/widgets/back_title_bar';
+import { pageColumnSx } from '../../core/widgets/page_column';
 
 export { LegalDocument } from './legal_documents';
 
@@ -103,31 +100,9 @@ export function LegalScreen({ document }: LegalScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={goBack} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap>
-            {content.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={content.title} onBack={goBack} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <Stack
-          spacing="16px"
-          sx={{
-            boxSizing: 'border-box',
-            width: '100%',
-            maxWidth: 760,
-            mx: 'auto',
-            pt: '16px',
-            px: '20px',
-            pb: '36px',
-          }}
-        >
+        <Stack spacing="16px" sx={pageColumnSx}>
           <Typography variant="body1">{content.summary}</Typography>
           {content.sections.map((section, index) => (
             <_SectionCard

@@ -19,6 +19,7 @@ import { usePhotoSource } from './photo_source';
 import { bodySmall, labelLarge, titleLarge, titleMedium } from './type_scale';
 import { UpdateDetailsSheet } from './update_details_sheet';
 import { visionControllerProvider } from './vision_providers';
+import { pageColumnSx } from '../../../core/widgets/page_column';
 
 // The page keeps these colours in both themes.
 const PAGE_BACKGROUND = toCssColor(0xfff6f5f8);
@@ -46,19 +47,7 @@ function ResultPage({ children }: { readonly children: ReactNode }) {
         color: CHARCOAL,
       })}
     >
-      <Box
-        sx={{
-          boxSizing: 'border-box',
-          width: '100%',
-          maxWidth: 760,
-          mx: 'auto',
-          pt: '16px',
-          px: '20px',
-          pb: '36px',
-        }}
-      >
-        {children}
-      </Box>
+      <Box sx={pageColumnSx}>{children}</Box>
     </Box>
   );
 }

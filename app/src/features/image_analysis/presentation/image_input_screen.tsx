@@ -1,18 +1,13 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,6 +27,7 @@ import { usePhotoSource } from './photo_source';
 import { mimeType } from './photo_mime_type';
 import { headlineSmall } from './type_scale';
 import { visionControllerProvider } from './vision_providers';
+import { BackTitleBar } from '../../../core/widgets/back_title_bar';
 
 const CAPTURED_PHOTO_UNREADABLE = 'Could not open the captured photo.';
 const PICKER_FAILED =
@@ -211,18 +207,7 @@ export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={_goBack} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap>
-            Scan a meal
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Scan a meal" onBack={_goBack} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ boxSizing: 'border-box', width: '100%', maxWidth: 760, mx: 'auto', p: '20px' }}>
           <Typography component="h2" sx={headlineSmall}>
