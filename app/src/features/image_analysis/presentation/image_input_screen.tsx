@@ -14,10 +14,7 @@ import { useNavigate } from 'react-router';
 import { useGoBack } from '../../../core/navigation/use_go_back';
 import { fileNameOf } from '../../../core/platform/file_store';
 import { MEAL_PHOTO_REQUEST } from '../../../core/platform/gallery_picker';
-import {
-  fileStoreProvider,
-  galleryPickerProvider,
-} from '../../../core/platform/platform_providers';
+import { fileStoreProvider, galleryPickerProvider } from '../../../core/platform/media_providers';
 import { useController, useWatch } from '../../../core/state/hooks';
 import type { AnalysisRouteData } from '../domain/analysis_route_data';
 import { useOpenMealScanner } from './meal_scanner_screen';

@@ -10,7 +10,7 @@ import {
   cameraProvider,
   fileStoreProvider,
   galleryPickerProvider,
-} from '../../../core/platform/platform_providers';
+} from '../../../core/platform/media_providers';
 import { createContainer, override } from '../../../core/state/container';
 import { lightTheme } from '../../../theme/theme';
 import { CaptureButton } from './meal_scanner_capture_button';

@@ -20,7 +20,7 @@ import {
   cameraProvider,
   fileStoreProvider,
   galleryPickerProvider,
-} from '../../../core/platform/platform_providers';
+} from '../../../core/platform/media_providers';
 import { useWatch } from '../../../core/state/hooks';
 import { charcoal, toCssColor } from '../../../theme/palette';
 import { CameraSurface } from './meal_scanner_camera_surface';

@@ -5,7 +5,7 @@ import { createMemoryRouter, Outlet, useLocation, type InitialEntry } from 'reac
 import { RouterProvider } from 'react-router/dom';
 import { FullScreenPageHost, routePayloadOf } from '../../../core/navigation/full_screen_pages';
 import { MemoryFileStore } from '../../../core/platform/memory_file_store';
-import { fileStoreProvider } from '../../../core/platform/platform_providers';
+import { fileStoreProvider } from '../../../core/platform/media_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
 import { lightTheme } from '../../../theme/theme';
 import type { AnalysisRouteData } from '../domain/analysis_route_data';
