@@ -1,49 +1,25 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  createEmulatorUser,
-  startAuthEmulator,
-  type AuthEmulator,
-} from '@platora/devstack/auth_emulator';
-import { startFakeVisionModel, type FakeVisionModel } from '@platora/devstack/fake_vision_model';
-import {
-  killGateway,
-  spawnGateway,
-  type GatewayProcess,
-} from '@platora/gateway/test/support/gateway_process.ts';
+import { createEmulatorUser } from '@platora/devstack/auth_emulator';
 import { pngImage } from '@platora/gateway/test/support/images.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveBaseUri } from '../../../core/config/ai_gateway';
 import { HttpClient } from '../../../core/http/http_client';
+import {
+  startVisionGatewayStack,
+  type VisionGatewayStack,
+} from '../../../test/vision_gateway_stack';
 import { VisionApi } from './vision_api';
 
-let emulator: AuthEmulator;
-let model: FakeVisionModel;
-let gateway: GatewayProcess;
-let folder: string;
+let stack: VisionGatewayStack;
 const client = new HttpClient();
 
 beforeAll(async () => {
-  [emulator, model, folder] = await Promise.all([
-    startAuthEmulator(),
-    startFakeVisionModel(),
-    mkdtemp(join(tmpdir(), 'platora-vision-contract-')),
-  ]);
-  gateway = await spawnGateway({
-    GATEWAY_DB_PATH: join(folder, 'gateway.sqlite'),
-    FIREBASE_PROJECT_ID: 'demo-platora',
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    VISION_BASE_URL: model.baseUrl,
-    VISION_MODEL: 'fake-vision',
-  });
+  stack = await startVisionGatewayStack();
 }, 60_000);
 
 afterAll(async () => {
   client.close();
-  await killGateway(gateway, 'SIGTERM');
-  await Promise.all([model.stop(), emulator.stop(), rm(folder, { recursive: true, force: true })]);
+  await stack.stop();
 });
 
 const pngSize = (bytes: Uint8Array) => {
@@ -53,6 +29,7 @@ const pngSize = (bytes: Uint8Array) => {
 
 describe('VisionApi against the real gateway', () => {
   it('analyzes a meal, lists it with a fetchable photo, deletes it', async () => {
+    const { emulator, model, gateway } = stack;
     const user = await createEmulatorUser(emulator, 'contract@example.com');
     const vision = new VisionApi({
       client,

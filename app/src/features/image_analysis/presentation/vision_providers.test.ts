@@ -1,18 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  createEmulatorUser,
-  startAuthEmulator,
-  type AuthEmulator,
-} from '@platora/devstack/auth_emulator';
-import { startFakeVisionModel, type FakeVisionModel } from '@platora/devstack/fake_vision_model';
-import {
-  killGateway,
-  spawnGateway,
-  type GatewayProcess,
-} from '@platora/gateway/test/support/gateway_process.ts';
+import { createEmulatorUser } from '@platora/devstack/auth_emulator';
 import { pngImage } from '@platora/gateway/test/support/images.ts';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -36,55 +23,45 @@ import {
   type Container,
 } from '../../../core/state/container';
 import { mealHistoryProvider, visionApiProvider } from './vision_providers';
+import { testProjectId } from '../../../test/firebase_test_app';
 import { recordStates } from '../../../test/record_states';
+import {
+  startVisionGatewayStack,
+  type VisionGatewayStack,
+} from '../../../test/vision_gateway_stack';
 
 const password = 'correct horse battery staple';
-let emulator: AuthEmulator;
-let model: FakeVisionModel;
-let gateway: GatewayProcess;
-let folder: string;
+let stack: VisionGatewayStack;
 let firebaseApp: FirebaseApp;
 let auth: Auth;
 
 beforeAll(async () => {
-  [emulator, model, folder] = await Promise.all([
-    startAuthEmulator(),
-    startFakeVisionModel(),
-    mkdtemp(join(tmpdir(), 'platora-vision-providers-')),
-  ]);
-  gateway = await spawnGateway({
-    GATEWAY_DB_PATH: join(folder, 'gateway.sqlite'),
-    FIREBASE_PROJECT_ID: 'demo-platora',
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    VISION_BASE_URL: model.baseUrl,
-    VISION_MODEL: 'fake-vision',
-  });
+  stack = await startVisionGatewayStack();
   firebaseApp = initializeApp(
-    { apiKey: 'demo-api-key', projectId: 'demo-platora', appId: '1:1:web:1' },
+    { apiKey: 'demo-api-key', projectId: testProjectId, appId: '1:1:web:1' },
     'vision-providers-test',
   );
   auth = initializeAuth(firebaseApp, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+  connectAuthEmulator(auth, `http://${stack.emulator.host}`, { disableWarnings: true });
 }, 60_000);
 
 afterAll(async () => {
   await deleteApp(firebaseApp);
-  await Promise.all([killGateway(gateway, 'SIGTERM'), model.stop(), emulator.stop()]);
-  await rm(folder, { recursive: true, force: true });
+  await stack.stop();
 });
 
 function newContainer(): Container {
   const container = createContainer();
   override(container, firebaseAuthProvider, auth);
-  override(container, aiGatewayBaseUrlProvider, gateway.url);
+  override(container, aiGatewayBaseUrlProvider, stack.gateway.url);
   return container;
 }
 
 describe('vision providers', () => {
   it('keys the meal history by the signed-in account and never shows one account the other’s list', async () => {
     const [ada, grace] = await Promise.all([
-      createEmulatorUser(emulator, 'ada@example.com', password),
-      createEmulatorUser(emulator, 'grace@example.com', password),
+      createEmulatorUser(stack.emulator, 'ada@example.com', password),
+      createEmulatorUser(stack.emulator, 'grace@example.com', password),
     ]);
     const container = newContainer();
     const account = recordStates(container, signedInAccountIdProvider);
@@ -125,7 +102,7 @@ describe('vision providers', () => {
     const first = container.get(visionApiProvider);
     await signInWithEmailAndPassword(auth, 'ada@example.com', password);
     await expect(first.history()).resolves.toBeInstanceOf(Array);
-    override(container, aiGatewayBaseUrlProvider, `${gateway.url}/`);
+    override(container, aiGatewayBaseUrlProvider, `${stack.gateway.url}/`);
     expect(container.get(visionApiProvider)).not.toBe(first);
     await expect(first.history()).rejects.toBeInstanceOf(HttpClientClosedError);
     await expect(container.get(visionApiProvider).history()).resolves.toBeInstanceOf(Array);
