@@ -12,7 +12,6 @@ import {
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deriveBaseUri } from '../../../core/config/ai_gateway';
-import { AppException } from '../../../core/errors/app_exception';
 import { HttpClient } from '../../../core/http/http_client';
 import {
   EmulatorGoogleSignIn,
@@ -29,6 +28,7 @@ import { AccountDeletionService } from './account_deletion_service';
 import { FirebaseAuthRepository } from './firebase_auth_repository';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirestoreUserService } from './firestore_user_service';
+import { appExceptionOf } from '../../../test/failure_of';
 
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
@@ -85,15 +85,6 @@ function repositoryAt(baseUrl: string | undefined): FirebaseAuthRepository {
   );
 }
 
-const failure = async (action: Promise<unknown>): Promise<AppException> => {
-  const error: unknown = await action.then(
-    () => new Error('Expected a failure.'),
-    (thrown: unknown) => thrown,
-  );
-  if (!(error instanceof AppException)) throw error;
-  return error;
-};
-
 const emailAccountCanSignIn = (email: string) =>
   signInWithEmailAndPassword(firebase.auth, email, password).then(
     () => true,
@@ -132,7 +123,7 @@ describe('deleting an account through the real gateway', () => {
     await repository.signUpWithEmail('', `reauth-${code}@example.com`, password);
     const before = recorder.received.length;
 
-    const error = await failure(repository.deleteAccount(typed));
+    const error = await appExceptionOf(repository.deleteAccount(typed));
 
     expect([error.code, error.message]).toEqual([code, message]);
     expect(recorder.received.length).toBe(before);
@@ -143,8 +134,8 @@ describe('deleting an account through the real gateway', () => {
     const repository = repositoryAt(undefined);
     await repository.signUpWithEmail('', 'no-gateway@example.com', password);
 
-    const wrong = await failure(repository.deleteAccount('not it'));
-    const unavailable = await failure(repository.deleteAccount(password));
+    const wrong = await appExceptionOf(repository.deleteAccount('not it'));
+    const unavailable = await appExceptionOf(repository.deleteAccount(password));
 
     expect(wrong.message).toBe('Email or password is incorrect.');
     expect([unavailable.code, unavailable.message]).toEqual([
@@ -157,12 +148,12 @@ describe('deleting an account through the real gateway', () => {
   it('reports an account with no password or Google method as needing a recent sign-in', async () => {
     const { signInAnonymously } = await import('firebase/auth');
     await signInAnonymously(firebase.auth);
-    const error = await failure(repositoryAt(recorder.baseUrl).deleteAccount(password));
+    const error = await appExceptionOf(repositoryAt(recorder.baseUrl).deleteAccount(password));
     expect(error.code).toBe('requires-recent-login');
   });
 
   it('reports no signed-in user as an incorrect sign-in', async () => {
-    const error = await failure(repositoryAt(recorder.baseUrl).deleteAccount(password));
+    const error = await appExceptionOf(repositoryAt(recorder.baseUrl).deleteAccount(password));
     expect([error.code, error.message]).toEqual([
       'user-not-found',
       'Email or password is incorrect.',
@@ -213,7 +204,7 @@ describe('AccountDeletionService', () => {
     recorder.respondWith((_request, response) => {
       response.writeHead(status).end();
     });
-    const error = await failure(service(recorder.baseUrl).deleteAccount('t'));
+    const error = await appExceptionOf(service(recorder.baseUrl).deleteAccount('t'));
     expect(error.code).toBe(code);
   });
 });

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from '@platora/devstack/auth_emulator';
 import { startFirestoreStandIn, type FirestoreStandIn } from '@platora/devstack/firestore_stand_in';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppException } from '../../../core/errors/app_exception';
 import {
   EmulatorGoogleSignIn,
   type EmulatorGoogleAccount,
@@ -20,6 +19,7 @@ import { AccountDeletionService } from './account_deletion_service';
 import { FirebaseAuthRepository } from './firebase_auth_repository';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirestoreUserService } from './firestore_user_service';
+import { appExceptionOf } from '../../../test/failure_of';
 
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
@@ -61,15 +61,6 @@ afterAll(async () => {
   await Promise.all([emulator.stop(), standIn.stop()]);
   await rm(folder, { recursive: true, force: true });
 });
-
-const failure = async (action: Promise<unknown>): Promise<AppException> => {
-  const error: unknown = await action.then(
-    () => new Error('Expected a failure.'),
-    (thrown: unknown) => thrown,
-  );
-  if (!(error instanceof AppException)) throw error;
-  return error;
-};
 
 describe('FirebaseAuthRepository against the auth emulator and the Firestore stand-in', () => {
   it('signs up with a trimmed name and email and writes the profile document once', async () => {
@@ -114,7 +105,7 @@ describe('FirebaseAuthRepository against the auth emulator and the Firestore sta
   it('does not trim the password', async () => {
     await repository.signUpWithEmail('', 'padded@example.com', ` ${password} `);
     await repository.signOut();
-    const error = await failure(repository.signInWithEmail('padded@example.com', password));
+    const error = await appExceptionOf(repository.signInWithEmail('padded@example.com', password));
     expect(error.message).toBe('Email or password is incorrect.');
     const user = await repository.signInWithEmail('padded@example.com', ` ${password} `);
     expect(user.displayName).toBeNull();
@@ -131,8 +122,8 @@ describe('FirebaseAuthRepository against the auth emulator and the Firestore sta
       await repository.signUpWithEmail('Grace', email, password);
       await repository.signOut();
 
-      const wrong = await failure(repository.signInWithEmail(email, 'not the password'));
-      const unknown = await failure(repository.signInWithEmail(`nobody-${email}`, password));
+      const wrong = await appExceptionOf(repository.signInWithEmail(email, 'not the password'));
+      const unknown = await appExceptionOf(repository.signInWithEmail(`nobody-${email}`, password));
 
       expect([wrong.code, wrong.message]).toEqual([
         wrongPasswordCode,
@@ -149,8 +140,10 @@ describe('FirebaseAuthRepository against the auth emulator and the Firestore sta
   it('reports a taken email and a weak password in the app’s words', async () => {
     await repository.signUpWithEmail('', 'taken@example.com', password);
     await repository.signOut();
-    const taken = await failure(repository.signUpWithEmail('', 'taken@example.com', password));
-    const weak = await failure(repository.signUpWithEmail('', 'weak@example.com', '123'));
+    const taken = await appExceptionOf(
+      repository.signUpWithEmail('', 'taken@example.com', password),
+    );
+    const weak = await appExceptionOf(repository.signUpWithEmail('', 'weak@example.com', '123'));
     expect([taken.code, taken.message]).toEqual([
       'email-already-in-use',
       'An account already exists for this email.',
@@ -171,7 +164,7 @@ describe('FirebaseAuthRepository against the auth emulator and the Firestore sta
     await repository.signOut();
 
     chosenAccount = null;
-    const error = await failure(repository.signInWithGoogle());
+    const error = await appExceptionOf(repository.signInWithGoogle());
     expect([error.code, error.message]).toEqual(['canceled', 'Sign-in was cancelled.']);
     expect(firebase.auth.currentUser).toBeNull();
   });

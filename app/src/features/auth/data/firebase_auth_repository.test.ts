@@ -11,6 +11,7 @@ import {
   type DeletionService,
   type UserService,
 } from './firebase_auth_repository';
+import { rejectionOf } from '../../../test/failure_of';
 
 const unexpected = () => Promise.reject(new Error('Not expected in this test.'));
 
@@ -53,12 +54,6 @@ function fakes(overrides: Partial<AuthService> = {}, ensureProfile?: UserService
   return { repository, profiled, emit: () => sink };
 }
 
-const failure = async (action: Promise<unknown>): Promise<unknown> =>
-  action.then(
-    () => new Error('Expected a failure.'),
-    (error: unknown) => error,
-  );
-
 describe('FirebaseAuthRepository', () => {
   it.each([
     ['signInWithGoogle', (r: FirebaseAuthRepository) => r.signInWithGoogle()],
@@ -66,7 +61,7 @@ describe('FirebaseAuthRepository', () => {
     ['signUpWithEmail', (r: FirebaseAuthRepository) => r.signUpWithEmail('A', 'a@b.c', 'p')],
   ] as const)('%s fails with "missing-user" when the result has no user', async (name, run) => {
     const { repository, profiled } = fakes({ [name]: () => Promise.resolve({ user: null }) });
-    const error = await failure(run(repository));
+    const error = await rejectionOf(run(repository));
     expect(error).toMatchObject({
       code: 'missing-user',
       message: 'Authentication did not return a user.',
@@ -79,7 +74,7 @@ describe('FirebaseAuthRepository', () => {
     const { repository } = fakes({
       signOut: () => Promise.reject(new GoogleSignInFailure('failed', 'Play services missing.')),
     });
-    expect(await failure(repository.signOut())).toMatchObject({
+    expect(await rejectionOf(repository.signOut())).toMatchObject({
       code: 'failed',
       message: 'Google sign-in failed. Please try again.',
     });
@@ -90,7 +85,9 @@ describe('FirebaseAuthRepository', () => {
     ['an empty token', user('u1', () => Promise.resolve(''))],
   ])('fails deletion with "missing-token" on %s', async (_, currentUser) => {
     const { repository } = fakes({ currentUser });
-    expect(await failure(repository.deleteAccount('p'))).toMatchObject({ code: 'missing-token' });
+    expect(await rejectionOf(repository.deleteAccount('p'))).toMatchObject({
+      code: 'missing-token',
+    });
   });
 
   it('maps each auth event in order, publishes errors and keeps listening', async () => {

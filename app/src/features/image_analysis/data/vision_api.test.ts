@@ -12,6 +12,7 @@ import {
   type Respond,
 } from '../../../test/recording_server';
 import { VisionApi, type VisionApiOptions } from './vision_api';
+import { rejectionOf } from '../../../test/failure_of';
 
 let server: RecordingServer;
 let client: HttpClient;
@@ -49,14 +50,6 @@ function api(options: Partial<VisionApiOptions> = {}, respond?: Respond): Vision
     ...options,
   });
 }
-
-const failureOf = async (promise: Promise<unknown>): Promise<unknown> =>
-  promise.then(
-    () => {
-      throw new Error('Expected a failure.');
-    },
-    (error: unknown) => error,
-  );
 
 const describeFailure = (error: unknown) =>
   error instanceof AppException
@@ -125,9 +118,9 @@ describe('VisionApi.analyze', () => {
     expect(Buffer.from(sent.imageBase64, 'base64').equals(Buffer.from(largest))).toBe(true);
     const received = server.received.length;
     const tokensBefore = tokenRequests;
-    const error = await failureOf(vision.analyze(new Uint8Array(10485761), 'image/jpeg', ''));
+    const error = await rejectionOf(vision.analyze(new Uint8Array(10485761), 'image/jpeg', ''));
     expect(describeFailure(error)).toMatchObject({ code: 'invalid-image' });
-    expect(await failureOf(vision.analyze(new Uint8Array(0), 'image/jpeg', ''))).toBe(error);
+    expect(await rejectionOf(vision.analyze(new Uint8Array(0), 'image/jpeg', ''))).toBe(error);
     expect(tokenRequests).toBe(tokensBefore);
     expect(server.received.length).toBe(received);
   });
@@ -173,13 +166,13 @@ describe('VisionApi.analyze', () => {
       { code: 'invalid-vision-response' },
     ],
   ])('fails on a %s', async (_case, respond, expected) => {
-    const error = await failureOf(calls.analyze(api({}, respond)));
+    const error = await rejectionOf(calls.analyze(api({}, respond)));
     expect(error).toBeInstanceOf(AppException);
     expect(describeFailure(error)).toMatchObject(expected);
   });
 
   it('lets a record that fails to read propagate', async () => {
-    const error = await failureOf(
+    const error = await rejectionOf(
       calls.analyze(api({}, json(200, { data: { description: 'Soup' } }))),
     );
     expect(error).toBeInstanceOf(RecordFormatError);
@@ -194,21 +187,21 @@ describe('VisionApi.analyze', () => {
       response.writeHead(400, { 'Content-Type': 'application/json; charset=iso-8859-1' });
       response.end(latin1);
     });
-    expect(describeFailure(await failureOf(calls.analyze(vision)))).toMatchObject({
+    expect(describeFailure(await rejectionOf(calls.analyze(vision)))).toMatchObject({
       message: 'Crème brûlée refusée.',
     });
   });
 
   it('checks the base URL before asking for a token, then reports a missing user', async () => {
     const noUser = { idToken: () => Promise.resolve(null) };
-    const notConfigured = await failureOf(
+    const notConfigured = await rejectionOf(
       calls.analyze(api({ ...noUser, baseUri: deriveBaseUri('http://192.168.1.2') })),
     );
     expect(describeFailure(notConfigured)).toMatchObject({
       code: 'vision-not-configured',
       message: 'The meal scanner is not configured yet.',
     });
-    const signedOut = await failureOf(calls.analyze(api(noUser)));
+    const signedOut = await rejectionOf(calls.analyze(api(noUser)));
     expect(describeFailure(signedOut)).toEqual({
       code: 'unauthenticated',
       message: 'Please sign in again to analyze an image.',
@@ -264,7 +257,7 @@ describe('VisionApi.history', () => {
       { code: 'invalid-token', message: 'Sign in again.', detail: 'Vision gateway HTTP 401.' },
     ],
   ])('fails on a %s', async (_case, respond, expected) => {
-    expect(describeFailure(await failureOf(calls.history(api({}, respond))))).toMatchObject(
+    expect(describeFailure(await rejectionOf(calls.history(api({}, respond))))).toMatchObject(
       expected,
     );
   });
@@ -277,11 +270,11 @@ describe('VisionApi.history', () => {
       MalformedRecordError,
     ],
   ])('fails the whole list for %s', async (_case, data, type) => {
-    expect(await failureOf(calls.history(api({}, json(200, { data }))))).toBeInstanceOf(type);
+    expect(await rejectionOf(calls.history(api({}, json(200, { data }))))).toBeInstanceOf(type);
   });
 
   it('asks for the token before checking the base URL', async () => {
-    const error = await failureOf(
+    const error = await rejectionOf(
       calls.history(api({ idToken: () => Promise.resolve(null), baseUri: undefined })),
     );
     expect(describeFailure(error)).toEqual({
@@ -306,7 +299,7 @@ describe('VisionApi.deleteHistoryEntry', () => {
 
   it('fails with the envelope error outside 2xx', async () => {
     const vision = api({}, json(404, { error: { code: 'meal-not-found', message: 'Gone.' } }));
-    expect(describeFailure(await failureOf(calls.delete(vision)))).toEqual({
+    expect(describeFailure(await rejectionOf(calls.delete(vision)))).toEqual({
       code: 'meal-not-found',
       message: 'Gone.',
       detail: 'Vision gateway HTTP 404.',
@@ -314,7 +307,7 @@ describe('VisionApi.deleteHistoryEntry', () => {
   });
 
   it('reports a missing user with its own text', async () => {
-    const error = await failureOf(calls.delete(api({ idToken: () => Promise.resolve(null) })));
+    const error = await rejectionOf(calls.delete(api({ idToken: () => Promise.resolve(null) })));
     expect(describeFailure(error)).toMatchObject({
       message: 'Please sign in again to delete this meal.',
     });
@@ -393,7 +386,7 @@ describe('every call', () => {
     ],
   ] as const)('%s reports a %s as its own failure', async (call, _case, respond, expected) => {
     const vision = api({ timeouts: { analyzeMs: 50, historyMs: 50, deleteMs: 50 } }, respond);
-    expect(describeFailure(await failureOf(calls[call](vision)))).toEqual(expected);
+    expect(describeFailure(await rejectionOf(calls[call](vision)))).toEqual(expected);
   });
 
   it.each(['analyze', 'history', 'delete'] as const)(
@@ -401,7 +394,7 @@ describe('every call', () => {
     async (call) => {
       const port = await closedPort();
       const vision = api({ baseUri: deriveBaseUri(`http://127.0.0.1:${port}`) });
-      const error = await failureOf(calls[call](vision));
+      const error = await rejectionOf(calls[call](vision));
       expect(describeFailure(error)).toMatchObject({
         code: expect.stringMatching(/network$/) as string,
       });
@@ -416,7 +409,7 @@ describe('every call', () => {
     '%s treats a non-text error code as malformed, not as an AppException',
     async (call, status) => {
       const vision = api({}, json(status, { error: { code: 404, message: 'Nope.' } }));
-      const error = await failureOf(calls[call](vision));
+      const error = await rejectionOf(calls[call](vision));
       expect(error).toBeInstanceOf(MalformedRecordError);
     },
   );
@@ -424,6 +417,6 @@ describe('every call', () => {
   it('lets an error of the token source propagate unchanged', async () => {
     const failure = new Error('token service down');
     const vision = api({ idToken: () => Promise.reject(failure) });
-    for (const call of Object.values(calls)) expect(await failureOf(call(vision))).toBe(failure);
+    for (const call of Object.values(calls)) expect(await rejectionOf(call(vision))).toBe(failure);
   });
 });
