@@ -18,6 +18,7 @@ import { lightTheme } from '../theme/theme';
 import { wireBackButton } from './back_navigation';
 import { popOrClose } from './back_press_handler';
 import { createRouter, type AppRouter } from './router';
+import { routerIdle } from '../test/router_idle';
 
 /** The system back button, pressed by the test. */
 class PressableBackButton implements BackButton {
@@ -46,14 +47,6 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-const idle = (router: AppRouter) =>
-  vi.waitFor(
-    () => {
-      expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true);
-    },
-    { timeout: 10_000 },
-  );
-
 async function showSignedIn(start: string) {
   const router = createRouter(signedIn, start);
   const container = createContainer();
@@ -68,7 +61,7 @@ async function showSignedIn(start: string) {
   cleanups.push(() => {
     router.dispose();
   });
-  await act(() => idle(router));
+  await act(() => routerIdle(router));
   return router;
 }
 
@@ -88,14 +81,14 @@ describe('wireBackButton on Android', () => {
     await act(() => router.navigate('/legal/privacy'));
 
     expect(backButton.press()).toBe(true);
-    await act(() => idle(router));
+    await act(() => routerIdle(router));
     expect(path(router)).toBe('/legal/terms');
     expect(backButton.press()).toBe(true);
-    await act(() => idle(router));
+    await act(() => routerIdle(router));
     expect(path(router)).toBe('/settings');
 
     expect(backButton.press()).toBe(false);
-    await act(() => idle(router));
+    await act(() => routerIdle(router));
     expect(path(router)).toBe('/settings');
   });
 
@@ -125,7 +118,7 @@ describe('WebBackButton', () => {
         expect(window.location.pathname).toBe('/settings');
       });
     });
-    await act(() => idle(router));
+    await act(() => routerIdle(router));
 
     expect(path(router)).toBe('/settings');
     expect(handler).not.toHaveBeenCalled();

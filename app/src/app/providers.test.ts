@@ -5,20 +5,11 @@ import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
 import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
 import { routerProvider } from './providers';
-import type { AppRouter } from './router';
+import { routerIdle } from '../test/router_idle';
 
 afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
-
-// Generous: the first navigation loads route modules, which is slow on a busy machine.
-const idle = (router: AppRouter) =>
-  vi.waitFor(
-    () => {
-      expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true);
-    },
-    { timeout: 10_000 },
-  );
 
 describe('routerProvider', () => {
   it('yields a new router at every auth change and disposes the old one; the deep link survives the restore only', async () => {
@@ -35,7 +26,7 @@ describe('routerProvider', () => {
     const unsubscribe = container.sub(routerProvider, () => undefined);
 
     const restoring = container.get(routerProvider);
-    await idle(restoring);
+    await routerIdle(restoring);
     expect(restoring.state.location.pathname).toBe('/auth-status');
     const disposed = vi.spyOn(restoring, 'dispose');
 
@@ -43,19 +34,19 @@ describe('routerProvider', () => {
     const signedIn = container.get(routerProvider);
     expect(signedIn).not.toBe(restoring);
     expect(disposed).toHaveBeenCalledOnce();
-    await idle(signedIn);
+    await routerIdle(signedIn);
     expect(`${signedIn.state.location.pathname}${signedIn.state.location.search}`).toBe(
       '/history?meal=m1',
     );
 
     sink?.next(null);
     const signedOut = container.get(routerProvider);
-    await idle(signedOut);
+    await routerIdle(signedOut);
     expect(signedOut.state.location.pathname).toBe('/sign-in');
 
     sink?.next(testUser);
     const signedInAgain = container.get(routerProvider);
-    await idle(signedInAgain);
+    await routerIdle(signedInAgain);
     expect(signedInAgain.state.location.pathname).toBe('/home');
 
     unsubscribe();

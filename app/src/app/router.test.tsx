@@ -12,6 +12,7 @@ import { ImageAnalysis } from '../features/image_analysis/domain/image_analysis'
 import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
 import { lightTheme } from '../theme/theme';
 import { createRouter, type AppRouter } from './router';
+import { routerIdle } from '../test/router_idle';
 
 const signedIn = AsyncState.data<AppUser | null>(testUser);
 const signedOut = AsyncState.data<AppUser | null>(null);
@@ -24,18 +25,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });
-
-const settled = (router: AppRouter) =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      if (router.state.initialized && router.state.navigation.state === 'idle') {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = router.subscribe(check);
-    check();
-  });
 
 async function show(authState: AsyncState<AppUser | null>, initialLocation?: string) {
   const router = createRouter(authState, initialLocation);
@@ -50,7 +39,7 @@ async function show(authState: AsyncState<AppUser | null>, initialLocation?: str
       </ThemeProvider>
     </Provider>,
   );
-  await act(() => settled(router));
+  await act(() => routerIdle(router));
   return router;
 }
 
