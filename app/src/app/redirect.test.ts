@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
+import { testUser } from '../test/fixed_auth_repository';
 import { redirectTarget } from './redirect';
-
-const user: AppUser = {
-  id: 'u1',
-  email: 'ada@example.com',
-  displayName: 'Ada',
-  photoUrl: null,
-  createdAt: new Date(0),
-  lastSignInAt: new Date(0),
-};
 
 const loading = AsyncState.loading<AppUser | null>();
 const failed = AsyncState.error<AppUser | null>(new Error('offline'));
 const signedOut = AsyncState.data<AppUser | null>(null);
-const signedIn = AsyncState.data<AppUser | null>(user);
+const signedIn = AsyncState.data<AppUser | null>(testUser);
 
 describe('redirectTarget', () => {
   it.each([
