@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { AppException } from '../core/errors/app_exception';
 
 /** The error `action` throws, so a test can look at all of it; fails the test when none is thrown. */
@@ -19,9 +20,16 @@ export const rejectionOf = (action: Promise<unknown>): Promise<unknown> =>
     (error: unknown) => error,
   );
 
-/** The AppException `action` is rejected with; any other outcome fails the test. */
-export async function appExceptionOf(action: Promise<unknown>): Promise<AppException> {
+/** The error of class `type` that `action` is rejected with; any other outcome fails the test. */
+export async function rejectionOfType<T>(
+  action: Promise<unknown>,
+  type: abstract new (...args: never[]) => T,
+): Promise<T> {
   const error = await rejectionOf(action);
-  if (!(error instanceof AppException)) throw error;
-  return error;
+  expect(error).toBeInstanceOf(type);
+  return error as T;
 }
+
+/** The AppException `action` is rejected with; any other outcome fails the test. */
+export const appExceptionOf = (action: Promise<unknown>): Promise<AppException> =>
+  rejectionOfType(action, AppException);

@@ -2,6 +2,7 @@ import type { FirebaseAuthentication } from '@capacitor-firebase/authentication'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GoogleSignInFailure } from './google_sign_in';
 import { NativeGoogleSignIn } from './google_sign_in_native';
+import { rejectionOfType } from '../../test/failure_of';
 
 // No Android device or emulator exists on this machine, so the plugin is replaced at its module
 // boundary; the cases are the results and rejections its Android side produces.
@@ -17,14 +18,7 @@ afterEach(() => {
   vi.resetAllMocks();
 });
 
-const failureOf = async (promise: Promise<unknown>) => {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(GoogleSignInFailure);
-  return error as GoogleSignInFailure;
-};
+const failureOf = (promise: Promise<unknown>) => rejectionOfType(promise, GoogleSignInFailure);
 
 describe('NativeGoogleSignIn', () => {
   it('asks the plugin for the ID token only and returns it', async () => {

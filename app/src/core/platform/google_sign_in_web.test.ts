@@ -7,6 +7,7 @@ import {
 } from './google_identity_script';
 import { GoogleSignInFailure } from './google_sign_in';
 import { WebGoogleSignIn } from './google_sign_in_web';
+import { rejectionOfType } from '../../test/failure_of';
 
 type Config = Parameters<GoogleIdentity['initialize']>[0];
 
@@ -34,14 +35,7 @@ const moment = (kind: 'notDisplayed' | 'skipped' | 'dismissed', reason: string):
   getDismissedReason: () => reason,
 });
 
-const failureOf = async (promise: Promise<unknown>) => {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(GoogleSignInFailure);
-  return error as GoogleSignInFailure;
-};
+const failureOf = (promise: Promise<unknown>) => rejectionOfType(promise, GoogleSignInFailure);
 
 async function prompted() {
   const identity = new FakeIdentity();
