@@ -1,39 +1,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { createMemoryRouter, Outlet, useLocation, type InitialEntry } from 'react-router';
+import { createMemoryRouter, Outlet, type InitialEntry } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { FullScreenPageHost, routePayloadOf } from '../../../core/navigation/full_screen_pages';
+import { FullScreenPageHost } from '../../../core/navigation/full_screen_pages';
 import { MemoryFileStore } from '../../../core/platform/memory_file_store';
 import { fileStoreProvider } from '../../../core/platform/media_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
 import { lightTheme } from '../../../theme/theme';
-import type { AnalysisRouteData } from '../domain/analysis_route_data';
-import { AnalysisResultScreen } from './analysis_result_screen';
-import { ImageInputScreen } from './image_input_screen';
+import { AnalysisResultRoute, ImageInputRoute } from './scan_routes';
 
 export type ScanPagesRouter = ReturnType<typeof createMemoryRouter>;
-
-function InputPage() {
-  const location = useLocation();
-  const covered = location.pathname !== '/analyze';
-  const payload = routePayloadOf(location.state);
-  return (
-    <>
-      <div inert={covered} aria-hidden={covered || undefined}>
-        <ImageInputScreen
-          initialImagePath={!covered && typeof payload === 'string' ? payload : undefined}
-        />
-      </div>
-      <Outlet />
-    </>
-  );
-}
-
-function ResultPage() {
-  const routeData = routePayloadOf(useLocation().state) as AnalysisRouteData;
-  return <AnalysisResultScreen routeData={routeData} />;
-}
 
 /**
  * The two scan pages as the shell nests them, "/analyze/result" over "/analyze", with plain
@@ -62,8 +39,8 @@ export function renderScanPages(
         children: [
           {
             path: '/analyze',
-            element: <InputPage />,
-            children: [{ path: 'result', element: <ResultPage /> }],
+            element: <ImageInputRoute />,
+            children: [{ path: 'result', element: <AnalysisResultRoute /> }],
           },
           { path: '/home', element: <p>Home page</p> },
           { path: '/history', element: <p>History page</p> },

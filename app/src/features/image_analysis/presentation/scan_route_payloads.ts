@@ -1,5 +1,5 @@
-import type { AnalysisRouteData } from '../features/image_analysis/domain/analysis_route_data';
-import { ImageAnalysis } from '../features/image_analysis/domain/image_analysis';
+import type { AnalysisRouteData } from '../domain/analysis_route_data';
+import { ImageAnalysis } from '../domain/image_analysis';
 
 /** "/analyze" takes a text payload as the path of a photo; anything else gives none. */
 export const photoPathOf = (payload: unknown): string | undefined =>

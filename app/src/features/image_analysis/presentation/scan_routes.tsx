@@ -1,0 +1,32 @@
+import { Outlet, useLocation } from 'react-router';
+import { routePayloadOf } from '../../../core/navigation/full_screen_pages';
+import { AnalysisResultScreen, MissingAnalysisScreen } from './analysis_result_screen';
+import { ImageInputScreen } from './image_input_screen';
+import { analysisRouteDataOf, photoPathOf } from './scan_route_payloads';
+
+// The result page is a child of the input page and covers it, so popping it returns to an
+// input page that never left. The payload is read through any full-screen page over the entry.
+export function ImageInputRoute() {
+  const location = useLocation();
+  const covered = location.pathname !== '/analyze';
+  return (
+    <>
+      {/* Covered, the input page keeps its state but leaves focus and the accessibility tree. */}
+      <div inert={covered} aria-hidden={covered || undefined}>
+        <ImageInputScreen
+          initialImagePath={covered ? undefined : photoPathOf(routePayloadOf(location.state))}
+        />
+      </div>
+      <Outlet />
+    </>
+  );
+}
+
+export function AnalysisResultRoute() {
+  const routeData = analysisRouteDataOf(routePayloadOf(useLocation().state));
+  return routeData === undefined ? (
+    <MissingAnalysisScreen />
+  ) : (
+    <AnalysisResultScreen routeData={routeData} />
+  );
+}
