@@ -16,7 +16,7 @@ import type { AnalysisRouteData } from '../domain/analysis_route_data';
 import type { ImageAnalysis } from '../domain/image_analysis';
 import { macroBalance, mealName } from './meal_balance';
 import { usePhotoSource } from './photo_source';
-import { bodySmall, labelLarge, titleLarge, titleMedium } from './type_scale';
+import { bodySmall, labelLarge, titleLarge, titleMedium } from '../../../theme/type_scale';
 import { UpdateDetailsSheet } from './update_details_sheet';
 import { visionControllerProvider } from './vision_providers';
 import { pageColumnSx } from '../../../core/widgets/page_column';

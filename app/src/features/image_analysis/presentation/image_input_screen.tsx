@@ -22,7 +22,7 @@ import { useNonFoodAlert } from './non_food_alert';
 import { NOTE_MAX_LENGTH } from './note_limits';
 import { usePhotoSource } from './photo_source';
 import { mimeType } from './photo_mime_type';
-import { headlineSmall } from './type_scale';
+import { headlineSmall } from '../../../theme/type_scale';
 import { visionControllerProvider } from './vision_providers';
 import { BackTitleBar } from '../../../core/widgets/back_title_bar';
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { NOTE_MAX_LENGTH } from './note_limits';
 import { useKeyboardInset } from './keyboard_inset';
-import { bodyMedium, titleLarge } from './type_scale';
+import { bodyMedium, titleLarge } from '../../../theme/type_scale';
 
 export interface UpdateDetailsSheetProps {
   readonly open: boolean;

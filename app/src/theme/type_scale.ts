@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
-// Material 3 type roles the scan pages name; MUI's own scale has no exact match for them.
+// The Material 3 type roles the screens name (title large, body small, …); MUI's own scale has
+// no exact match for them.
 const _role = (
   fontSize: number,
   lineHeight: number,
