@@ -69,7 +69,7 @@ try {
       FIRESTORE_EMULATOR_HOST: standIn.host,
       GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
       ALLOWED_ORIGINS: baseUrlOf('configured'),
-      VISION_BASE_URL: visionScript.baseUrl,
+      VISION_BASE_URL: visionModel.baseUrl,
       VISION_MODEL: 'fake-vision',
     },
     log: (line) => {

@@ -27,6 +27,8 @@ export interface FakeVisionModel {
   readonly requests: readonly RecordedRequest[];
   /** Queues answers for the next requests, ahead of any directive in the note. */
   script(next: FakeAnswer | FakeAnswer[]): void;
+  /** Drops every queued answer. */
+  clearScript(): void;
   stop(): Promise<void>;
 }
 
@@ -249,6 +251,9 @@ export async function startFakeVisionModel(
     requests,
     script(next) {
       queue.push(...(Array.isArray(next) ? next : [next]));
+    },
+    clearScript() {
+      queue.length = 0;
     },
     stop() {
       stopped ??= close();
