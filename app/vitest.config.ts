@@ -20,6 +20,10 @@ export default defineProject({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     exclude: ['src/**/*.browser.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Screen tests drive the real gateway and auth emulator, on machines busy with other work:
+    // these limits catch a hang, not a slow run.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     // Its package imports files without extensions, which Node's ESM loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

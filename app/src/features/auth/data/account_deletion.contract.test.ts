@@ -57,7 +57,7 @@ beforeAll(async () => {
     auth: emulator.host,
     firestore: standIn.host,
   });
-}, 60_000);
+});
 
 afterEach(async () => {
   await repositoryAt(undefined).signOut();
@@ -102,7 +102,7 @@ describe('deleting an account through the real gateway', () => {
     expect(firebase.auth.currentUser).toBeNull();
     expect(await readProfileDocument(standIn.host, user.id)).toBeUndefined();
     expect(await emailAccountCanSignIn('delete-me@example.com')).toBe(false);
-  }, 30_000);
+  });
 
   it('deletes a Google account after running the chooser again', async () => {
     chosenAccount = { email: 'google-delete@example.com', displayName: 'G' };
@@ -113,7 +113,7 @@ describe('deleting an account through the real gateway', () => {
 
     expect(firebase.auth.currentUser).toBeNull();
     expect(await readProfileDocument(standIn.host, user.id)).toBeUndefined();
-  }, 30_000);
+  });
 
   it.each([
     ['an empty password', '', 'requires-recent-login', 'Authentication failed. Please try again.'],

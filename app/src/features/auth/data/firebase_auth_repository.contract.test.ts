@@ -50,7 +50,7 @@ beforeAll(async () => {
       baseUri: undefined,
     }),
   );
-}, 60_000);
+});
 
 afterEach(async () => {
   await repository.signOut();

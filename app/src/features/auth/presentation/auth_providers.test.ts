@@ -54,7 +54,7 @@ beforeAll(async () => {
     auth: emulator.host,
     firestore: unavailable.baseUrl.replace('http://', ''),
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await Promise.all([healthy.stop(), down.stop()]);
@@ -101,8 +101,9 @@ describe('authStateProvider', () => {
 
     auth.stop();
     await signOut(healthy.auth);
-  }, 30_000);
+  });
 
+  // The SDK retries an unreachable Firestore with back-off before it reports the failure.
   it('publishes an unreachable Firestore as an error and keeps listening', async () => {
     const container = newContainer(down);
     const auth = recordStates(container, authStateProvider);

@@ -10,7 +10,7 @@ let backend: ScreenBackend;
 
 beforeAll(async () => {
   backend = await startScreenBackend('auth-screen');
-}, 60_000);
+});
 
 afterEach(async () => {
   await signOut(backend.firebase.auth);
@@ -44,7 +44,7 @@ describe('AuthScreen with the emulator’s account chooser', () => {
     await waitFor(() =>
       expect(backend.firebase.auth.currentUser?.displayName).toBe('Grace Hopper'),
     );
-  }, 20_000);
+  });
 
   it('shows "Sign-in was cancelled." when the chooser is closed', async () => {
     const user = userEvent.setup();
@@ -56,7 +56,7 @@ describe('AuthScreen with the emulator’s account chooser', () => {
     expect(card).toHaveTextContent('Could not continue');
     expect(card).toHaveTextContent('Sign-in was cancelled.');
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
-  }, 20_000);
+  });
 
   it('starts one sign-in for a double tap and disables the way in meanwhile', async () => {
     showWelcome();
@@ -74,7 +74,7 @@ describe('AuthScreen with the emulator’s account chooser', () => {
     expect(screen.getByRole('button', { name: 'Privacy', ...behind })).toBeEnabled();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cancel' }));
     await screen.findByRole('alert');
-  }, 20_000);
+  });
 });
 
 describe('AuthScreen without an action', () => {

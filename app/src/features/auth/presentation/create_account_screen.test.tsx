@@ -13,7 +13,7 @@ let backend: ScreenBackend;
 
 beforeAll(async () => {
   backend = await startScreenBackend('create-account-screen');
-}, 60_000);
+});
 
 afterEach(async () => {
   await signOut(backend.firebase.auth);
@@ -25,10 +25,14 @@ afterAll(async () => {
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 
+// Pasted: the keystrokes are not what these tests are about, and typing 80 characters key by key
+// takes seconds on a busy machine.
 async function fillIn(values: Record<string, string>) {
   const user = userEvent.setup();
   for (const [label, value] of Object.entries(values)) {
-    if (value !== '') await user.type(field(label), value);
+    if (value === '') continue;
+    await user.click(field(label));
+    await user.paste(value);
   }
   await user.click(screen.getByRole('button', { name: 'Create account' }));
 }
@@ -55,7 +59,7 @@ describe('CreateAccountScreen', () => {
       expect(backend.firebase.auth.currentUser?.displayName).toBe('Ada Lovelace'),
     );
     expect(screen.getByRole('status', { name: 'location' })).toHaveTextContent('/sign-up');
-  }, 20_000);
+  });
 
   it('shows an address already in use in its card and keeps the fields', async () => {
     renderAuthScreen(backend.newContainer(), '/sign-up', <CreateAccountScreen />);
@@ -68,7 +72,7 @@ describe('CreateAccountScreen', () => {
     const card = await screen.findByRole('alert');
     expect(card).toHaveTextContent('Could not create account');
     expect(field('Email')).toHaveValue('ada@example.com');
-  }, 20_000);
+  });
 
   it('shows every broken rule at once and calls nothing', async () => {
     const repository = withControllableRepository();

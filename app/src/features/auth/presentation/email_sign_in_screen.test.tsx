@@ -17,7 +17,7 @@ let backend: ScreenBackend;
 beforeAll(async () => {
   backend = await startScreenBackend('email-sign-in-screen');
   await createEmulatorUser(backend.emulator, 'ada@example.com', password);
-}, 60_000);
+});
 
 afterEach(async () => {
   await signOut(backend.firebase.auth);
@@ -30,10 +30,18 @@ afterAll(async () => {
 const emailField = () => screen.getByRole('textbox', { name: 'Email' });
 const passwordField = () => screen.getByLabelText('Password', { selector: 'input' });
 
+// Pasted: the keystrokes are not what these tests are about, and typing 128 characters key by
+// key takes seconds on a busy machine.
 async function fillIn(email: string, secret: string) {
   const user = userEvent.setup();
-  if (email !== '') await user.type(emailField(), email);
-  if (secret !== '') await user.type(passwordField(), secret);
+  for (const [field, value] of [
+    [emailField(), email],
+    [passwordField(), secret],
+  ] as const) {
+    if (value === '') continue;
+    await user.click(field);
+    await user.paste(value);
+  }
   return user;
 }
 
@@ -64,7 +72,7 @@ describe('EmailSignInScreen against the auth emulator', () => {
     await waitFor(() => expect(backend.firebase.auth.currentUser?.email).toBe('ada@example.com'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
     expect(screen.getByRole('status', { name: 'location' })).toHaveTextContent('/email-sign-in');
-  }, 20_000);
+  });
 
   it('shows a wrong password in the card and keeps what was typed', async () => {
     renderAuthScreen(backend.newContainer(), '/email-sign-in', <EmailSignInScreen />);
@@ -76,7 +84,7 @@ describe('EmailSignInScreen against the auth emulator', () => {
     expect(emailField()).toHaveValue('ada@example.com');
     expect(passwordField()).toHaveValue('not the password');
     expect(backend.firebase.auth.currentUser).toBeNull();
-  }, 20_000);
+  });
 });
 
 describe('EmailSignInScreen validation', () => {

@@ -15,7 +15,7 @@ const client = new HttpClient();
 
 beforeAll(async () => {
   stack = await startVisionGatewayStack();
-}, 60_000);
+});
 
 afterAll(async () => {
   client.close();
@@ -61,5 +61,5 @@ describe('VisionApi against the real gateway', () => {
 
     await vision.deleteHistoryEntry(meal?.id ?? '');
     expect(await vision.history()).toEqual([]);
-  }, 30_000);
+  });
 });

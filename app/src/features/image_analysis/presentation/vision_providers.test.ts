@@ -43,7 +43,7 @@ beforeAll(async () => {
   );
   auth = initializeAuth(firebaseApp, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${stack.emulator.host}`, { disableWarnings: true });
-}, 60_000);
+});
 
 afterAll(async () => {
   await deleteApp(firebaseApp);
@@ -94,7 +94,7 @@ describe('vision providers', () => {
     expect(signedOut.error).toBe(historyUnauthenticated);
     history.stop();
     account.stop();
-  }, 30_000);
+  });
 
   it('closes the HTTP client of a VisionApi once it is replaced', async () => {
     const container = newContainer();
@@ -108,5 +108,5 @@ describe('vision providers', () => {
     await expect(container.get(visionApiProvider).history()).resolves.toBeInstanceOf(Array);
     stop();
     await signOut(auth);
-  }, 30_000);
+  });
 });
