@@ -10,7 +10,7 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { historyUnauthenticated } from '../../../core/errors/app_exception';
 import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
@@ -94,6 +94,19 @@ describe('vision providers', () => {
     expect(signedOut.error).toBe(historyUnauthenticated);
     history.stop();
     account.stop();
+  });
+
+  it('loads a restored session’s history once, after the account has settled', async () => {
+    await signInWithEmailAndPassword(auth, 'ada@example.com', password);
+    const container = newContainer();
+    const history = vi.spyOn(container.get(visionApiProvider), 'history');
+    const states = recordStates(container, mealHistoryProvider);
+
+    await states.until((state) => state.hasValue);
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(states.states.filter((state) => !state.isLoading)).toHaveLength(1);
+    states.stop();
+    await signOut(auth);
   });
 
   it('closes the HTTP client of a VisionApi once it is replaced', async () => {
