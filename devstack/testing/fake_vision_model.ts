@@ -8,6 +8,8 @@ export type FakeAnswer =
   | { readonly kind: 'malformed' }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'delay'; readonly ms: number; readonly then?: FakeAnswer }
+  /** Answers once `until` settles: a test holds a request in flight for exactly as long as it needs. */
+  | { readonly kind: 'held'; readonly until: Promise<unknown>; readonly then?: FakeAnswer }
   | { readonly kind: 'hang' };
 
 export interface RecordedRequest {
@@ -186,6 +188,11 @@ export async function startFakeVisionModel(
         timers.add(timer);
         return;
       }
+      case 'held':
+        void answer.until.finally(() => {
+          respond(response, answer.then ?? { kind: 'analysis', analysis: {} }, model);
+        });
+        return;
       case 'hang':
         return;
     }

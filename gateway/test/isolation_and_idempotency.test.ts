@@ -107,22 +107,29 @@ describe('idempotency', () => {
     expect(await historyItems(stack.gateway.url, b.token)).toHaveLength(1);
   });
 
-  it('stores exactly one meal for 20 concurrent requests with one key', async () => {
+  it('stores exactly one meal for 20 requests with one key while the first is in flight', async () => {
     const user = await stack.newUser();
     const key = newIdempotencyKey();
-    stack.model.script({ kind: 'delay', ms: 200 });
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
+    let releaseFirst: () => void = () => undefined;
+    const othersAnswered = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    stack.model.script({ kind: 'held', until: othersAnswered });
+    const seen = stack.model.requests.length;
+    const first = postAnalyze(stack.gateway.url, user.token, analyzeBody(photo), key);
+    await expect.poll(() => stack.model.requests.length, { timeout: 20_000 }).toBe(seen + 1);
+    const others = await Promise.all(
+      Array.from({ length: 19 }, () =>
         postAnalyze(stack.gateway.url, user.token, analyzeBody(photo), key),
       ),
     );
-    const statuses = answers.map((answer) => answer.status);
-    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
-    expect(statuses.filter((status) => status === 409)).toHaveLength(19);
+    releaseFirst();
+    expect(others.map((answer) => answer.status)).toEqual(Array.from({ length: 19 }, () => 409));
+    const winner = await first;
+    expect(winner.status).toBe(200);
     const items = await historyItems(stack.gateway.url, user.token);
     expect(items).toHaveLength(1);
-    const winner = answers.find((answer) => answer.status === 200);
-    expect(winner?.json).toMatchObject({ data: { analysisId: items[0]?.id } });
+    expect(winner.json).toMatchObject({ data: { analysisId: items[0]?.id } });
   });
 
   it('releases the key after an upstream failure so a retry runs again', async () => {
