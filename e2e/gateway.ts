@@ -38,3 +38,35 @@ export async function mealPhotoOf(account: TestAccount, meal: StoredMeal): Promi
   if (meal.imagePath === undefined) throw new Error(`Meal ${meal.id} has no photo.`);
   return Buffer.from(await (await gatewayGet(account, meal.imagePath)).arrayBuffer());
 }
+
+/** Stores a meal of the fake model's default estimate with `photo` (a JPEG), as a scan would. */
+export async function saveMeal(account: TestAccount, photo: Buffer): Promise<StoredMeal> {
+  const response = await fetch(`${gatewayUrl}/api/vision/analyze`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${await idTokenOf(account)}`,
+      'content-type': 'application/json',
+      'idempotency-key': `${String(Date.now())}-${String(Math.floor(Math.random() * 1e9))}`,
+    },
+    body: JSON.stringify({
+      imageBase64: photo.toString('base64'),
+      mimeType: 'image/jpeg',
+      question: '',
+    }),
+  });
+  if (response.status !== 200) {
+    throw new Error(`Analyze answered ${String(response.status)}: ${await response.text()}`);
+  }
+  const [newest] = await mealHistoryOf(account);
+  if (newest === undefined) throw new Error('The analysed meal was not stored.');
+  return newest;
+}
+
+/** Deletes a stored meal and its photo. */
+export async function deleteMeal(account: TestAccount, meal: StoredMeal): Promise<void> {
+  const response = await fetch(`${gatewayUrl}/api/vision/history/${encodeURIComponent(meal.id)}`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${await idTokenOf(account)}` },
+  });
+  if (response.status !== 200) throw new Error(`Delete answered ${String(response.status)}.`);
+}

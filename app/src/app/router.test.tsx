@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
 import { Capacitor } from '@capacitor/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContainer, override } from '../core/state/container';
 import { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
@@ -13,6 +13,11 @@ import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
 import { lightTheme } from '../theme/theme';
 import { createRouter, type AppRouter } from './router';
 import { routerIdle } from '../test/router_idle';
+import { mealJson } from '../test/meal_entries';
+import {
+  startHistoryBackend,
+  type HistoryBackend,
+} from '../features/history/presentation/history_screen_harness';
 
 const signedIn = AsyncState.data<AppUser | null>(testUser);
 const signedOut = AsyncState.data<AppUser | null>(null);
@@ -26,11 +31,14 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-async function show(authState: AsyncState<AppUser | null>, initialLocation?: string) {
+async function show(
+  authState: AsyncState<AppUser | null>,
+  initialLocation?: string,
+  container = createContainer(),
+) {
   const router = createRouter(authState, initialLocation);
   routers.push(router);
   // The screens watch the auth state too; this router's own state is what the test is about.
-  const container = createContainer();
   override(container, authRepositoryProvider, fixedAuthRepository(authState.value ?? null));
   render(
     <Provider store={container}>
@@ -88,27 +96,43 @@ describe('createRouter', () => {
   });
 
   it('shows the tab bar on tab locations only', async () => {
-    const router = await show(signedIn, '/history?meal=x');
-    expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
+    const router = await show(signedIn, '/analytics?range=week');
+    expect(screen.getByRole('button', { name: 'Analytics' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await go(router, '/settings/delete-account');
     expect(screen.getByRole('heading', { name: 'Delete account' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'History' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Analytics' })).not.toBeInTheDocument();
   });
 });
 
 describe('route inputs', () => {
-  it.each([
-    ['/history?meal=m1', 'Selected meal: m1'],
-    ['/history?meal=', 'Selected meal:'],
-  ])('hands the meal query of %s to the history page', async (location, text) => {
-    await show(signedIn, location);
-    expect(screen.getByText(text, { exact: true })).toBeInTheDocument();
+  let backend: HistoryBackend;
+  beforeAll(async () => {
+    backend = await startHistoryBackend('router-route-inputs');
+  });
+  afterAll(async () => {
+    await backend.stop();
   });
 
-  it('hands no meal to the history page without the query', async () => {
-    await show(signedIn, '/history');
-    expect(screen.getByRole('heading', { name: 'History' })).toBeInTheDocument();
-    expect(screen.queryByText(/Selected meal/)).not.toBeInTheDocument();
+  it.each([
+    ['/history?meal=m1', 'Soup'],
+    ['/history?meal=', undefined],
+    ['/history', undefined],
+  ])('hands the meal query of %s to the history page', async (location, opened) => {
+    backend.answerNext({
+      items: [mealJson({ id: 'm1', objects: ['soup'] }), mealJson({ id: 'm2' })],
+    });
+    await show(signedIn, location, backend.newContainer());
+    expect(await screen.findByText('2 saved meals')).toBeInTheDocument();
+    if (opened === undefined) {
+      // The drawer would open after the next frame; one has passed when another frame is due.
+      await act(() => new Promise(requestAnimationFrame));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    } else {
+      expect(await screen.findByRole('dialog', { name: opened })).toBeInTheDocument();
+    }
   });
 
   it('hands a text payload to "/analyze" as the photo to analyse at once', async () => {

@@ -26,3 +26,12 @@ if (typeof window !== 'undefined' && !('matchMedia' in window)) {
     value: (query: string) => new StaticMediaQueryList(query) as unknown as MediaQueryList,
   });
 }
+
+// jsdom has no pointer capture, which the drag gestures ask for on every press.
+if (typeof Element !== 'undefined' && !('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, {
+    setPointerCapture: () => undefined,
+    releasePointerCapture: () => undefined,
+    hasPointerCapture: () => false,
+  });
+}

@@ -1,0 +1,188 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { signInAsNewUser, type TestAccount } from './accounts';
+import { baseUrlOf } from './builds';
+import { deleteMeal, saveMeal, type StoredMeal } from './gateway';
+
+test.use({ baseURL: baseUrlOf('configured') });
+
+type Rgb = readonly [number, number, number];
+
+// One flat colour per meal, so a drawn photo tells by its pixels which saved photo it is.
+const colourOf = (index: number): Rgb => [
+  40 + ((index * 67) % 200),
+  40 + ((index * 131) % 200),
+  40 + ((index * 29) % 200),
+];
+
+const flatPhoto = ([r, g, b]: Rgb) =>
+  sharp({ create: { width: 1280, height: 1707, channels: 3, background: { r, g, b } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+
+/** Saves `count` meals one after the other; the last saved is the newest, first in History. */
+async function saveMeals(account: TestAccount, count: number): Promise<StoredMeal[]> {
+  const meals: StoredMeal[] = [];
+  for (let index = 0; index < count; index++) {
+    meals.push(await saveMeal(account, await flatPhoto(colourOf(index))));
+  }
+  return meals.reverse();
+}
+
+/** Photo requests the page sent, by path. */
+function countPhotoRequests(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/photo')) counts.set(path, (counts.get(path) ?? 0) + 1);
+  });
+  return counts;
+}
+
+/** The drawn size and the colour at the centre of a loaded meal photo. */
+const drawnPhoto = (photo: Locator) =>
+  photo.evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    const pixel = context?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return { width: canvas.width, height: canvas.height, rgb: pixel ? [...pixel].slice(0, 3) : [] };
+  });
+
+const expectColour = (rgb: readonly number[], expected: Rgb) => {
+  expect(rgb).toHaveLength(3);
+  rgb.forEach((channel, index) => {
+    expect(Math.abs(channel - (expected[index] ?? 0))).toBeLessThanOrEqual(8);
+  });
+};
+
+async function openHistory(page: Page) {
+  await page.getByTestId('liquid-nav-history').click();
+  await expect(page).toHaveURL('/history');
+}
+
+/** Drags with the mouse from the centre of `handle` by `dy` pixels, in small steps. */
+async function dragVertically(page: Page, handle: Locator, dy: number) {
+  const box = await handle.boundingBox();
+  if (box === null) throw new Error('Nothing to drag.');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('History pages through 13 saved meals and opens one with its saved photo', async ({
+  page,
+}) => {
+  const account = await signInAsNewUser(page);
+  const meals = await saveMeals(account, 13);
+  const [newest] = meals;
+  if (newest === undefined) throw new Error('No meal was saved.');
+  const photoRequests = countPhotoRequests(page);
+
+  await openHistory(page);
+  await expect(page.getByText('13 saved meals')).toBeVisible();
+  const label = page.getByTestId('history-page-label');
+  await expect(label).toHaveText('Page 1 of 3');
+  await expect(page.getByRole('article')).toHaveCount(6);
+  await page.getByTestId('history-next-page').click();
+  await expect(label).toHaveText('Page 2 of 3');
+  await page.getByTestId('history-next-page').click();
+  await expect(label).toHaveText('Page 3 of 3');
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(page.getByTestId('history-next-page')).toBeDisabled();
+  await page.getByTestId('history-previous-page').click();
+  await page.getByTestId('history-previous-page').click();
+  await expect(label).toHaveText('Page 1 of 3');
+
+  // Thumbnails are decoded at their size in device pixels: 84 × 2.
+  const thumbnail = page.getByRole('article').first().getByRole('img');
+  await expect(thumbnail).toBeVisible();
+  const drawnThumbnail = await drawnPhoto(thumbnail);
+  expect([drawnThumbnail.width, drawnThumbnail.height]).toEqual([168, 168]);
+  expectColour(drawnThumbnail.rgb, colourOf(12));
+
+  await page.getByRole('button', { name: 'Details' }).first().click();
+  const drawer = page.getByRole('dialog');
+  await expect(drawer.getByRole('heading', { level: 2 })).toHaveText(
+    'Grilled chicken breast & Mixed greens',
+  );
+  for (const [tile, value] of [
+    ['calories', `${String(newest.estimatedCalories)} kcal`],
+    ['protein', `${String(newest.proteinGrams)} g`],
+    ['carbs', `${String(newest.carbsGrams)} g`],
+    ['fat', `${String(newest.fatGrams)} g`],
+  ] as const) {
+    await expect(drawer.getByTestId(`meal-detail-${tile}`)).toContainText(value);
+  }
+  await expect(drawer.getByText(newest.description, { exact: true })).toBeVisible();
+  const drawerPhoto = drawer.getByRole('img');
+  await expect(drawerPhoto).toBeVisible();
+  const drawnDrawerPhoto = await drawnPhoto(drawerPhoto);
+  expect(drawnDrawerPhoto.height).toBe(360);
+  expectColour(drawnDrawerPhoto.rgb, colourOf(12));
+  // The card's download served the drawer too.
+  expect(photoRequests.get(newest.imagePath ?? '')).toBe(1);
+
+  // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a drag below that closes it.
+  const viewport = page.viewportSize()?.height ?? 0;
+  const drawerTop = async () => (await drawer.boundingBox())?.y;
+  const title = drawer.getByRole('heading', { level: 2 });
+  await expect.poll(drawerTop).toBeCloseTo(viewport * 0.3, -1);
+  await dragVertically(page, title, -300);
+  await expect.poll(drawerTop).toBeCloseTo(viewport * 0.04, -1);
+  await dragVertically(page, title, 600);
+  await expect.poll(drawerTop).toBeCloseTo(viewport * 0.5, -1);
+  await dragVertically(page, title, 300);
+  await expect(drawer).toBeHidden();
+
+  await page.getByRole('button', { name: 'Details' }).first().click();
+  await expect(drawer).toBeVisible();
+  expect(photoRequests.get(newest.imagePath ?? '')).toBe(1);
+});
+
+test('a photo the gateway no longer has shows the fallback, never an error', async ({ page }) => {
+  const account = await signInAsNewUser(page);
+  const meals = await saveMeals(account, 7);
+  const oldest = meals[6];
+  if (oldest === undefined) throw new Error('No meal was saved.');
+
+  await openHistory(page);
+  await expect(page.getByText('7 saved meals')).toBeVisible();
+  // Deleted while the list still shows it; its photo has not been asked for yet.
+  await deleteMeal(account, oldest);
+  await page.getByTestId('history-next-page').click();
+  await expect(page.getByTestId('history-page-label')).toHaveText('Page 2 of 2');
+
+  const card = page.getByRole('article');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByRole('img')).toHaveCount(0);
+  await card.getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByRole('dialog').getByText('Meal photo unavailable')).toBeVisible();
+});
+
+test('a pull from the top of History brings a meal saved meanwhile', async ({ page }) => {
+  const account = await signInAsNewUser(page);
+  await saveMeals(account, 1);
+  await openHistory(page);
+  await expect(page.getByText('1 saved meal', { exact: true })).toBeVisible();
+  await saveMeal(account, await flatPhoto(colourOf(1)));
+
+  // A finger pulling 240 pixels down, resting before it lifts so that no fling follows.
+  const cdp = await page.context().newCDPSession(page);
+  let timestamp = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: (timestamp += 0.016),
+      touchPoints: y === undefined ? [] : [{ x: 206, y }],
+    });
+  await touch('touchStart', 200);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', 200 + step * 20);
+  timestamp += 0.5;
+  await touch('touchMove', 440);
+  await touch('touchEnd');
+
+  await expect(page.getByText('2 saved meals')).toBeVisible();
+  await expect(page.getByTestId('pull-to-refresh-indicator')).toBeHidden();
+});
