@@ -23,6 +23,7 @@ export type HistoryAnswer =
  */
 export async function startHistoryBackend(name: string) {
   const [emulator, gateway] = await Promise.all([startAuthEmulator(), startRecordingServer()]);
+  // Firestore is not used here; its host only has to be well formed.
   const firebase = createFirebaseTestApp(name, { auth: emulator.host, firestore: '127.0.0.1:9' });
   const password = 'correct horse battery';
   await createEmulatorUser(emulator, 'ada@example.com', password);

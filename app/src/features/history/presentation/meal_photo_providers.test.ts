@@ -4,20 +4,12 @@ import {
   startAuthEmulator,
   type AuthEmulator,
 } from '@platora/devstack/auth_emulator';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
 import { signedInAccountIdProvider } from '../../../core/firebase/signed_in_account_provider';
 import { createContainer, override } from '../../../core/state/container';
-import { testProjectId } from '../../../test/firebase_test_app';
+import { createFirebaseTestApp, type FirebaseTestApp } from '../../../test/firebase_test_app';
 import { recordStates } from '../../../test/record_states';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { mealPhotoLoaderProvider } from './meal_photo_providers';
@@ -25,7 +17,7 @@ import { mealPhotoLoaderProvider } from './meal_photo_providers';
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
 let photos: RecordingServer;
-let firebaseApp: FirebaseApp;
+let firebase: FirebaseTestApp;
 let auth: Auth;
 
 beforeAll(async () => {
@@ -33,16 +25,16 @@ beforeAll(async () => {
   photos.respondWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(new Uint8Array(64));
   });
-  firebaseApp = initializeApp(
-    { apiKey: 'demo-api-key', projectId: testProjectId, appId: '1:1:web:1' },
-    'meal-photo-providers-test',
-  );
-  auth = initializeAuth(firebaseApp, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+  // Firestore is not used here; its host only has to be well formed.
+  firebase = createFirebaseTestApp('meal-photo-providers-test', {
+    auth: emulator.host,
+    firestore: '127.0.0.1:9',
+  });
+  auth = firebase.auth;
 });
 
 afterAll(async () => {
-  await deleteApp(firebaseApp);
+  await firebase.stop();
   await Promise.all([emulator.stop(), photos.stop()]);
 });
 
