@@ -53,7 +53,8 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL('/history?meal=m1');
     await page.reload();
     await expect(page).toHaveURL('/history?meal=m1');
-    await expect(page.getByText('Selected meal: m1')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect(page.getByText('0 saved meals')).toBeVisible();
   });
 
   test('the tabs switch pages, and Back returns from a pushed page', async ({ page }) => {

@@ -3,8 +3,14 @@ import sharp from 'sharp';
 import { signInAsNewUser, type TestAccount } from './accounts';
 import { baseUrlOf } from './builds';
 import { deleteMeal, saveMeal, type StoredMeal } from './gateway';
+import { clearVisionAnswers } from './vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
+
+// Meals are saved with the fake model's default answer; nothing scripted may be left before it.
+test.beforeEach(async () => {
+  await clearVisionAnswers();
+});
 
 type Rgb = readonly [number, number, number];
 
@@ -131,7 +137,7 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.3, -1);
   await dragVertically(page, title, -300);
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.04, -1);
-  await dragVertically(page, title, 600);
+  await dragVertically(page, title, 400);
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.5, -1);
   await dragVertically(page, title, 300);
   await expect(drawer).toBeHidden();

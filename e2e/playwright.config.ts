@@ -3,9 +3,10 @@ import { builds, testStack } from './builds';
 import { cameraLaunchOptions } from './camera';
 import { chromiumLaunchOptions } from './chromium';
 
-// Tests that film with the fake camera and queue the fake vision model's answers. That queue
-// is one for the whole run, so these run one at a time in their own project.
-const cameraTests = /[\\/](scan_flow|camera_permission)\.spec\.ts$/;
+// Tests that analyse photos: the fake vision model's queue of scripted answers is one for the
+// whole run, and every analysis takes the next answer from it, so these run one at a time in
+// their own project (with the fake camera, which the scan tests film with).
+const visionTests = /[\\/](scan_flow|camera_permission|history)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',
@@ -27,10 +28,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: cameraTests },
+    { name: 'app', testIgnore: visionTests },
     {
-      name: 'camera',
-      testMatch: cameraTests,
+      name: 'vision',
+      testMatch: visionTests,
       workers: 1,
       use: { launchOptions: cameraLaunchOptions({ grantCamera: true }) },
     },

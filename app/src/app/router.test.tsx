@@ -4,7 +4,9 @@ import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
 import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { firebaseAuthProvider } from '../core/firebase/firebase_providers';
 import { createContainer, override } from '../core/state/container';
+import { createFirebaseTestApp } from '../test/firebase_test_app';
 import { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
@@ -31,10 +33,26 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+// The pages behind the routes reach Firebase; nobody signs in to this one, and nothing of it
+// is ever asked over the network.
+const signedOutFirebase = createFirebaseTestApp('router-test', {
+  auth: '127.0.0.1:9',
+  firestore: '127.0.0.1:9',
+});
+afterAll(async () => {
+  await signedOutFirebase.stop();
+});
+
+function signedOutContainer() {
+  const container = createContainer();
+  override(container, firebaseAuthProvider, signedOutFirebase.auth);
+  return container;
+}
+
 async function show(
   authState: AsyncState<AppUser | null>,
   initialLocation?: string,
-  container = createContainer(),
+  container = signedOutContainer(),
 ) {
   const router = createRouter(authState, initialLocation);
   routers.push(router);

@@ -2,7 +2,14 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { Drawer } from 'vaul';
 import { mediumDateText, twelveHourTimeText } from '../../../core/time/calendar_day';
 import { ShimmerBox } from '../../../core/widgets/shimmer_box';
@@ -28,6 +35,12 @@ const OPENING_SNAP_POINT = 0.74;
 // A phone's width; wider screens get a centred sheet rather than one stretched across them.
 const SHEET_MAX_WIDTH = 640;
 const FULL_SNAP_POINT = 1;
+// Share of the screen the sheet covers at a snap point: the snap point less the 4 % it leaves free.
+const coveredShare = (snapPoint: number | string | null) =>
+  typeof snapPoint === 'number' ? snapPoint - 0.04 : 0.7;
+// A sheet let go of more than a quarter of its lowest height below it closes, however slowly it
+// was dragged; vaul itself closes only on a flick.
+const CLOSE_BELOW_SHARE = 0.5 * 0.75;
 // Above the shell's dock (app bar level) and below MUI's dialogs and snack bars.
 const SHEET_Z_INDEX = 1250;
 
@@ -53,6 +66,9 @@ export function useMealDetailsDrawer(): {
   const [open, setOpen] = useState(false);
   const [snapPoint, setSnapPoint] = useState<number | string | null>(OPENING_SNAP_POINT);
   const current = useRef<ShownMeal | undefined>(undefined);
+  const dragStart = useRef<{ readonly pageY: number; readonly covered: number } | undefined>(
+    undefined,
+  );
 
   const showMealDetails = useCallback((entry: MealHistoryEntry) => {
     if (_isDetailsSheetOpen) return Promise.resolve();
@@ -83,6 +99,17 @@ export function useMealDetailsDrawer(): {
     current.current?.closed();
   }, []);
 
+  const onRelease = useCallback(
+    (event: ReactPointerEvent<HTMLDivElement>) => {
+      const start = dragStart.current;
+      dragStart.current = undefined;
+      if (start === undefined) return;
+      const covered = start.covered - (event.pageY - start.pageY) / window.innerHeight;
+      if (covered < CLOSE_BELOW_SHARE) onOpenChange(false);
+    },
+    [onOpenChange],
+  );
+
   const drawer =
     shown === undefined ? null : (
       <Drawer.Root
@@ -92,6 +119,7 @@ export function useMealDetailsDrawer(): {
         activeSnapPoint={snapPoint}
         setActiveSnapPoint={setSnapPoint}
         fadeFromIndex={0}
+        onRelease={onRelease}
       >
         <Drawer.Portal>
           <Drawer.Overlay
@@ -105,6 +133,9 @@ export function useMealDetailsDrawer(): {
           <Drawer.Content
             aria-describedby={undefined}
             data-testid="meal-details-drawer"
+            onPointerDown={(event) => {
+              dragStart.current = { pageY: event.pageY, covered: coveredShare(snapPoint) };
+            }}
             style={{
               position: 'fixed',
               left: 0,
