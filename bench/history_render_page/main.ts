@@ -1,0 +1,114 @@
+// Runs in headless Chromium, one render per page; bench/history_render.ts drives it and prints
+// what it returns.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { Provider } from 'jotai';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { aiGatewayBaseUrlProvider } from '../../app/src/core/config/ai_gateway.ts';
+import { firebaseAuthProvider } from '../../app/src/core/firebase/firebase_providers.ts';
+import { createContainer, override, type Container } from '../../app/src/core/state/container.ts';
+import { HistoryScreen } from '../../app/src/features/history/presentation/history_screen.tsx';
+import { mealHistoryProvider } from '../../app/src/features/image_analysis/presentation/vision_providers.ts';
+import { createFirebaseTestApp } from '../../app/src/test/firebase_test_app.ts';
+import { lightTheme } from '../../app/src/theme/theme.ts';
+
+interface RenderOptions {
+  readonly authHost: string;
+  readonly email: string;
+  readonly password: string;
+  readonly gatewayUrl: string;
+  readonly meals: number;
+}
+
+const HISTORY_PATH = '/api/vision/history';
+
+/** When the history provider first holds meals; the load starts with this subscription. */
+function published(container: Container): Promise<number> {
+  return new Promise((resolve, reject) => {
+    container.sub(mealHistoryProvider, () => {
+      const state = container.get(mealHistoryProvider);
+      if (state.hasValue) resolve(performance.now());
+      else if (state.hasError)
+        reject(new Error('The history did not load.', { cause: state.error }));
+    });
+  });
+}
+
+/**
+ * When React put page 1 in the DOM (its header says how many meals there are) and when the
+ * frame that draws it was done: the second animation frame after that commit starts once the
+ * first has been painted.
+ */
+function drawn(root: HTMLElement, meals: number): Promise<{ committed: number; drawn: number }> {
+  const header = `${String(meals)} saved meals`;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!root.textContent.includes(header)) return;
+      observer.disconnect();
+      const committed = performance.now();
+      requestAnimationFrame(() => {
+        requestAnimationFrame(() => {
+          resolve({ committed, drawn: performance.now() });
+        });
+      });
+    });
+    observer.observe(root, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** When the last byte of the history answer arrived, by the browser's resource timing. */
+function historyResponseEnd(): number {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((resource) => new URL(resource.name).pathname === HISTORY_PATH);
+  if (!(entry instanceof PerformanceResourceTiming)) throw new Error('No history request.');
+  return entry.responseEnd;
+}
+
+async function run(options: RenderOptions) {
+  const firebase = createFirebaseTestApp('history-render', {
+    auth: options.authHost,
+    firestore: '127.0.0.1:9',
+  });
+  await signInWithEmailAndPassword(firebase.auth, options.email, options.password);
+  const container = createContainer();
+  override(container, firebaseAuthProvider, firebase.auth);
+  override(container, aiGatewayBaseUrlProvider, options.gatewayUrl);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element.');
+
+  const frame = drawn(root, options.meals);
+  const publishedAt = published(container);
+  createRoot(root).render(
+    createElement(
+      Provider,
+      { store: container },
+      createElement(
+        ThemeProvider,
+        { theme: lightTheme },
+        createElement(CssBaseline),
+        createElement(HistoryScreen),
+      ),
+    ),
+  );
+  const [at, { committed, drawn: drawnAt }] = await Promise.all([publishedAt, frame]);
+  return {
+    // Reading the answer into entries: the provider's load once the bytes are in.
+    responseToPublishedMs: at - historyResponseEnd(),
+    publishedToCommitMs: committed - at,
+    publishedToDrawnMs: drawnAt - at,
+    cards: root.querySelectorAll('article').length,
+  };
+}
+
+// A page that never shows the history fails rather than keeping the benchmark waiting.
+const deadline = (ms: number) =>
+  new Promise<never>((_resolve, reject) =>
+    setTimeout(() => reject(new Error(`No history drawn within ${String(ms)} ms.`)), ms),
+  );
+
+Object.assign(globalThis, {
+  runHistoryRender: (options: RenderOptions) => Promise.race([run(options), deadline(60_000)]),
+});
