@@ -14,6 +14,7 @@ import { build, preview } from 'vite';
 import { freePort } from '../devstack/src/free_port.ts';
 import { applyLoopbackCors } from '../devstack/src/loopback_cors.ts';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { median } from './median.ts';
 
 const rounds = Number(process.argv[2] ?? 9);
 const SIZES = [6, 3000] as const;
@@ -159,14 +160,6 @@ async function renderOnce(
     await context.close();
   }
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 

@@ -1,5 +1,6 @@
 // Runs in headless Chromium; bench/history_photos.ts drives it and prints what it returns.
 import { decodeMealPhoto } from '../../app/src/features/history/data/meal_photo_loader.ts';
+import { median } from '../median.ts';
 
 const PHOTOS = 6;
 const STORED = { width: 1280, height: 1707 };
@@ -44,14 +45,6 @@ async function decodePage(decode: (photo: Blob) => Promise<ImageBitmap>, photos:
   for (const bitmap of bitmaps) bitmap.close();
   return { ms, bytes, sizes };
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 async function run(rounds: number) {
   const photos = await Promise.all(

@@ -1,6 +1,7 @@
 // Runs in headless Chromium; bench/optimizer.ts drives it and prints what it returns.
 import imageCompression from 'browser-image-compression';
 import { MealImageOptimizer } from '../../app/src/features/image_analysis/data/meal_image_optimizer.ts';
+import { median } from '../median.ts';
 
 const QUALITY = 0.72;
 
@@ -66,14 +67,6 @@ async function sizeOf(image: Blob): Promise<[number, number]> {
   decoded.close();
   return size;
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 function summary(runs: readonly Run[]) {
   return {
