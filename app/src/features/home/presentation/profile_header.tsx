@@ -1,0 +1,195 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { inkGreen, paleGreen, toCssColor } from '../../../theme/palette';
+import { bodySmall, headlineSmall, titleMedium } from '../../../theme/type_scale';
+import { greeting, initials } from './home_greeting';
+
+const AVATAR_SIZE = 46;
+// The standard Material red.
+const NOTIFICATION_DOT = toCssColor(0xfff44336);
+
+export interface ProfileHeaderProps {
+  readonly firstName: string;
+  readonly photoUrl?: string | null | undefined;
+  readonly onSettings: () => void;
+  readonly onLogout: () => void;
+}
+
+/** The dashboard's top row: the account menu on the avatar, the greeting, notifications. */
+export function ProfileHeader({ firstName, photoUrl, onSettings, onLogout }: ProfileHeaderProps) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center' }}>
+      <AccountMenu
+        firstName={firstName}
+        photoUrl={photoUrl}
+        onSettings={onSettings}
+        onLogout={onLogout}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
+        <Typography noWrap sx={{ ...bodySmall, color: 'text.secondary' }}>
+          {greeting()}
+        </Typography>
+        <Typography component="h1" noWrap sx={{ ...headlineSmall, mt: '2px' }}>
+          {firstName}
+        </Typography>
+      </Box>
+      <NotificationsButton />
+    </Box>
+  );
+}
+
+function AccountMenu({ firstName, photoUrl, onSettings, onLogout }: ProfileHeaderProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const buttonId = useId();
+  const menuId = useId();
+  const open = anchor !== null;
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <Tooltip title="Account menu">
+        <IconButton
+          id={buttonId}
+          aria-label="Account menu"
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? menuId : undefined}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+          }}
+          sx={{ p: 0 }}
+        >
+          <ProfileAvatar firstName={firstName} photoUrl={photoUrl} />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={open}
+        onClose={() => {
+          setAnchor(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ list: { id: menuId, 'aria-labelledby': buttonId } }}
+      >
+        <AccountMenuItem icon={SettingsOutlinedIcon} text="Settings" onClick={choose(onSettings)} />
+        <Divider />
+        <AccountMenuItem icon={LogoutIcon} text="Log out" onClick={choose(onLogout)} />
+      </Menu>
+    </>
+  );
+}
+
+interface AccountMenuItemProps {
+  readonly icon: typeof SvgIcon;
+  readonly text: string;
+  readonly onClick: () => void;
+}
+
+function AccountMenuItem({ icon: Icon, text, onClick }: AccountMenuItemProps) {
+  return (
+    <MenuItem onClick={onClick} sx={{ minHeight: 48 }}>
+      <ListItemIcon sx={{ minWidth: 0, mr: '10px', color: 'inherit' }}>
+        <Icon sx={{ fontSize: 20 }} />
+      </ListItemIcon>
+      {text}
+    </MenuItem>
+  );
+}
+
+interface ProfileAvatarProps {
+  readonly firstName: string;
+  readonly photoUrl: string | null | undefined;
+}
+
+/** The initials, covered by the photo once it has loaded; a photo that fails leaves them. */
+function ProfileAvatar({ firstName, photoUrl }: ProfileAvatarProps) {
+  const photo = photoUrl?.trim() ?? '';
+  // The address that finished loading, so a new address starts hidden again.
+  const [loaded, setLoaded] = useState<string>();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: AVATAR_SIZE,
+        height: AVATAR_SIZE,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: toCssColor(paleGreen),
+        color: toCssColor(inkGreen),
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ ...titleMedium, fontWeight: 800 }}>
+        {initials(firstName)}
+      </Box>
+      {photo !== '' && (
+        <Box
+          component="img"
+          src={photo}
+          alt=""
+          // Profile photo hosts may refuse requests that name another site as the referrer.
+          referrerPolicy="no-referrer"
+          onLoad={() => {
+            setLoaded(photo);
+          }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: loaded === photo ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function NotificationsButton() {
+  return (
+    <Tooltip title="Notifications">
+      <IconButton
+        aria-label="Notifications"
+        sx={(theme) => ({
+          width: 40,
+          height: 40,
+          bgcolor: theme.colorScheme.secondaryContainer,
+          color: theme.colorScheme.onSecondaryContainer,
+          '&:hover': { bgcolor: theme.colorScheme.secondaryContainer },
+        })}
+      >
+        <Box component="span" sx={{ position: 'relative', display: 'flex' }}>
+          <NotificationsOutlinedIcon />
+          <Box
+            component="span"
+            sx={{
+              position: 'absolute',
+              top: -1,
+              right: -1,
+              width: 7,
+              height: 7,
+              borderRadius: '50%',
+              bgcolor: NOTIFICATION_DOT,
+            }}
+          />
+        </Box>
+      </IconButton>
+    </Tooltip>
+  );
+}
