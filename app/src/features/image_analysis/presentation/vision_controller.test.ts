@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deriveBaseUri } from '../../../core/config/ai_gateway';
 import { HttpClient } from '../../../core/http/http_client';
 import { asyncProvider } from '../../../core/state/async_provider';
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 /** A container whose controller talks to the recording server through the real client. */
-function setUp() {
+function setUp(analyzeMs = 10_000) {
   const client = new HttpClient();
   clients.push(client);
   const visionApi = atom(
@@ -44,7 +44,8 @@ function setUp() {
       client,
       baseUri: deriveBaseUri(gateway.baseUrl),
       idToken: () => Promise.resolve('token-of-ada'),
-      timeouts: { analyzeMs: 100, historyMs: 100, deleteMs: 100 },
+      // Long enough for a busy machine, unless a test is about the time limit itself.
+      timeouts: { analyzeMs, historyMs: 10_000, deleteMs: 10_000 },
     }),
   );
   // The compressor cannot run outside a browser; the optimizer then sends the photo unchanged.
@@ -134,20 +135,24 @@ describe('VisionController', () => {
       'the gateway does not answer in time',
       (_request: unknown, _response: unknown) => undefined,
       'Analysis timed out. Please try again.',
+      // It never answers, so a short limit decides nothing but how long the test waits.
+      100,
     ],
     [
       'the answer has no "answer"',
       json(200, { data: { description: 'Soup' } }),
       'Meal scan failed.',
+      undefined,
     ],
     [
       'the gateway refuses the photo',
       json(422, { error: { code: 'invalid-image', message: 'The photo could not be read.' } }),
       'The photo could not be read.',
+      undefined,
     ],
-  ])('fails with the user-facing text when %s', async (_case, respond, message) => {
+  ])('fails with the user-facing text when %s', async (_case, respond, message, analyzeMs) => {
     gateway.respondWith(respond);
-    const { controller, historyLoads } = setUp();
+    const { controller, historyLoads } = setUp(analyzeMs);
     await settle();
     const loadsBefore = historyLoads();
 
@@ -161,12 +166,15 @@ describe('VisionController', () => {
     gateway.respondWith((_request, response) => {
       answer = () => json(200, { data: foodAnalysis })(_request, response);
     });
-    const { lease, controller, states, historyLoads } = setUp();
+    const { lease, controller, states, historyLoads, analyzeRequests } = setUp();
     await settle();
     const loadsBefore = historyLoads();
+    const requestsBefore = analyzeRequests().length;
 
     const result = controller.analyze(photo, 'image/jpeg', '');
-    await settle();
+    await vi.waitFor(() => {
+      expect(analyzeRequests().length).toBe(requestsBefore + 1);
+    });
     lease.release();
     await settle();
     answer();
