@@ -43,7 +43,7 @@ test.describe('signed in', () => {
     for (const opened of ['/sign-in', '/sign-up', '/auth-status']) {
       await page.goto(opened);
       await expect(page).toHaveURL('/home');
-      await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: "Today's activity" })).toBeVisible();
     }
   });
 

@@ -60,7 +60,10 @@ test.describe('email and password', () => {
     await field(page, 'Confirm password').fill(password);
     await page.getByRole('button', { name: 'Create account', exact: true }).click();
     await expect(page).toHaveURL('/home');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Ada' })).toBeVisible();
+    await expect(
+      page.getByText('Scan your first meal to start today’s activity.', { exact: true }),
+    ).toBeVisible();
 
     await signOut(page);
     await signIn(page, { email, password });

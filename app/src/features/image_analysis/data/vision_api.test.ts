@@ -384,8 +384,14 @@ describe('every call', () => {
         detail: 'Meal history delete network failure.',
       },
     ],
-  ] as const)('%s reports a %s as its own failure', async (call, _case, respond, expected) => {
-    const vision = api({ timeouts: { analyzeMs: 50, historyMs: 50, deleteMs: 50 } }, respond);
+  ] as const)('%s reports a %s as its own failure', async (call, failure, respond, expected) => {
+    // A stalled answer never comes, so a short limit only shortens the wait; a reset must win
+    // against the limit however busy the machine is.
+    const limitMs = failure === 'time-out' ? 50 : 5_000;
+    const vision = api(
+      { timeouts: { analyzeMs: limitMs, historyMs: limitMs, deleteMs: limitMs } },
+      respond,
+    );
     expect(describeFailure(await rejectionOf(calls[call](vision)))).toEqual(expected);
   });
 
