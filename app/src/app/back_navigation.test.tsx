@@ -10,7 +10,9 @@ import {
   type BackPressListener,
 } from '../core/platform/back_button';
 import { AsyncState } from '../core/state/async_state';
+import { firebaseAuthProvider } from '../core/firebase/firebase_providers';
 import { createContainer, override } from '../core/state/container';
+import { signedOutFirebaseAuth } from '../test/signed_out_firebase';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
 import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
@@ -50,6 +52,8 @@ afterEach(() => {
 async function showSignedIn(start: string) {
   const router = createRouter(signedIn, start);
   const container = createContainer();
+  // The signed-in pages learn from Firebase itself that no one is signed in there.
+  override(container, firebaseAuthProvider, signedOutFirebaseAuth());
   override(container, authRepositoryProvider, fixedAuthRepository(testUser));
   render(
     <Provider store={container}>

@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firebaseAuthProvider } from '../core/firebase/firebase_providers';
 import { createContainer, override } from '../core/state/container';
-import { createFirebaseTestApp } from '../test/firebase_test_app';
+import { signedOutFirebaseAuth } from '../test/signed_out_firebase';
 import { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
@@ -33,19 +33,10 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-// The pages behind the routes reach Firebase; nobody signs in to this one, and nothing of it
-// is ever asked over the network.
-const signedOutFirebase = createFirebaseTestApp('router-test', {
-  auth: '127.0.0.1:9',
-  firestore: '127.0.0.1:9',
-});
-afterAll(async () => {
-  await signedOutFirebase.stop();
-});
-
+// The pages behind the routes reach Firebase, where nobody is signed in.
 function signedOutContainer() {
   const container = createContainer();
-  override(container, firebaseAuthProvider, signedOutFirebase.auth);
+  override(container, firebaseAuthProvider, signedOutFirebaseAuth());
   return container;
 }
 

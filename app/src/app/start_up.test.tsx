@@ -2,7 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firebaseAuthProvider } from '../core/firebase/firebase_providers';
 import { createContainer, override } from '../core/state/container';
+import { signedOutFirebaseAuth } from '../test/signed_out_firebase';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
 import { fixedAuthRepository, testUser } from '../test/fixed_auth_repository';
@@ -13,6 +15,8 @@ const roots: Root[] = [];
 /** A container whose repository reports one fixed user, or none. */
 const containerWithUser = (user: AppUser | null) => () => {
   const container = createContainer();
+  // The signed-in pages learn from Firebase itself that no one is signed in there.
+  override(container, firebaseAuthProvider, signedOutFirebaseAuth());
   override(container, authRepositoryProvider, fixedAuthRepository(user));
   return container;
 };
