@@ -18,8 +18,8 @@ export type HistoryAnswer =
 
 /**
  * The History screen over the real gateway client, signed in to a real auth emulator, with a
- * raw server on 127.0.0.1 standing in for the gateway so each test decides every answer. Photo
- * requests are answered 404, so cards show their fallback.
+ * raw server on 127.0.0.1 standing in for the gateway so each test decides every history answer.
+ * Deletions succeed; photo requests are answered 404, so cards show their fallback.
  */
 export async function startHistoryBackend(name: string) {
   const [emulator, gateway] = await Promise.all([startAuthEmulator(), startRecordingServer()]);
@@ -43,6 +43,10 @@ export async function startHistoryBackend(name: string) {
     }
   };
   gateway.respondWith((request, response) => {
+    if (request.method === 'DELETE' && request.url.startsWith('/api/vision/history/')) {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{}}');
+      return;
+    }
     if (request.url !== '/api/vision/history') {
       response.writeHead(404).end();
       return;
