@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useReload, useWatch } from '../../../core/state/hooks';
+import { MealLogPage } from '../../../core/widgets/meal_log_page';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { scrollPageToTop } from '../../../core/widgets/scroll_page_to_top';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion';
@@ -26,8 +27,6 @@ export interface HistoryScreenProps {
   /** The meal to open in the details drawer, from the "meal" query parameter. */
   readonly mealId?: string | undefined;
 }
-
-const LIGHT_BACKGROUND = toCssColor(0xfff6f5f8);
 
 /** The meal history ("/history"): six meals a page under day headings. */
 export function HistoryScreen({ mealId }: HistoryScreenProps) {
@@ -92,20 +91,14 @@ export function HistoryScreen({ mealId }: HistoryScreenProps) {
   });
 
   return (
-    <Box
-      component="main"
-      sx={(theme) => ({
-        minHeight: '100dvh',
-        bgcolor: theme.palette.mode === 'dark' ? theme.colorScheme.surface : LIGHT_BACKGROUND,
-      })}
-    >
+    <MealLogPage>
       {history.hasValue || history.hasError ? (
         <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
       ) : (
         body
       )}
       {drawer}
-    </Box>
+    </MealLogPage>
   );
 }
 

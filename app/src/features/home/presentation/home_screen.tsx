@@ -7,8 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useReload, useWatch } from '../../../core/state/hooks';
+import { MealLogPage } from '../../../core/widgets/meal_log_page';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
-import { amber, brandGreen, skyBlue, toCssColor } from '../../../theme/palette';
+import { amber, brandGreen, skyBlue } from '../../../theme/palette';
 import { titleLarge } from '../../../theme/type_scale';
 import { authActionControllerProvider } from '../../auth/presentation/auth_action_controller';
 import { authStateProvider } from '../../auth/presentation/auth_providers';
@@ -32,8 +33,31 @@ import {
 } from './today_totals';
 import { WeekStrip } from './week_strip';
 
-const LIGHT_BACKGROUND = toCssColor(0xfff6f5f8);
 const RECENT_COUNT = 3;
+
+const macros = [
+  {
+    label: 'Protein',
+    consumed: (entry: MealHistoryEntry) => entry.proteinGrams,
+    target: PROTEIN_TARGET_GRAMS,
+    colour: skyBlue,
+    icon: FitnessCenterIcon,
+  },
+  {
+    label: 'Carbs',
+    consumed: (entry: MealHistoryEntry) => entry.carbsGrams,
+    target: CARBS_TARGET_GRAMS,
+    colour: amber,
+    icon: GrainIcon,
+  },
+  {
+    label: 'Fat',
+    consumed: (entry: MealHistoryEntry) => entry.fatGrams,
+    target: FAT_TARGET_GRAMS,
+    colour: brandGreen,
+    icon: WaterDropOutlinedIcon,
+  },
+] as const;
 
 interface DashboardData {
   readonly todayEntries: readonly MealHistoryEntry[];
@@ -85,13 +109,7 @@ export function HomeScreen() {
     total(data.todayEntries, selector);
 
   return (
-    <Box
-      component="main"
-      sx={(theme) => ({
-        minHeight: '100dvh',
-        bgcolor: theme.palette.mode === 'dark' ? theme.colorScheme.surface : LIGHT_BACKGROUND,
-      })}
-    >
+    <MealLogPage>
       <PullToRefresh onRefresh={refresh}>
         <Box
           sx={{
@@ -121,30 +139,14 @@ export function HomeScreen() {
             />
           </Box>
           <Box sx={{ mt: '12px', display: 'flex', gap: '10px' }}>
-            <MacroCard
-              label="Protein"
-              consumed={sum((entry) => entry.proteinGrams)}
-              target={PROTEIN_TARGET_GRAMS}
-              colour={skyBlue}
-              icon={FitnessCenterIcon}
-              isLoading={data.isLoading}
-            />
-            <MacroCard
-              label="Carbs"
-              consumed={sum((entry) => entry.carbsGrams)}
-              target={CARBS_TARGET_GRAMS}
-              colour={amber}
-              icon={GrainIcon}
-              isLoading={data.isLoading}
-            />
-            <MacroCard
-              label="Fat"
-              consumed={sum((entry) => entry.fatGrams)}
-              target={FAT_TARGET_GRAMS}
-              colour={brandGreen}
-              icon={WaterDropOutlinedIcon}
-              isLoading={data.isLoading}
-            />
+            {macros.map((macro) => (
+              <MacroCard
+                key={macro.label}
+                {...macro}
+                consumed={sum(macro.consumed)}
+                isLoading={data.isLoading}
+              />
+            ))}
           </Box>
           {data.historyUnavailable && (
             <Box sx={{ mt: '14px' }}>
@@ -182,6 +184,6 @@ export function HomeScreen() {
           </Box>
         </Box>
       </PullToRefresh>
-    </Box>
+    </MealLogPage>
   );
 }
