@@ -99,6 +99,19 @@ export function useMealDetailsDrawer(): {
     current.current?.closed();
   }, []);
 
+  // vaul moves a closed sheet back to its lowest snap point half a second later; the next
+  // opening starts from its own point anyway, and the screen may be gone by then.
+  const openNow = useRef(open);
+  useEffect(() => {
+    openNow.current = open;
+    return () => {
+      openNow.current = false;
+    };
+  }, [open]);
+  const followSnapPoint = useCallback((point: number | string | null) => {
+    if (openNow.current) setSnapPoint(point);
+  }, []);
+
   const onRelease = useCallback(
     (event: ReactPointerEvent<HTMLDivElement>) => {
       const start = dragStart.current;
@@ -117,7 +130,7 @@ export function useMealDetailsDrawer(): {
         onOpenChange={onOpenChange}
         snapPoints={SNAP_POINTS}
         activeSnapPoint={snapPoint}
-        setActiveSnapPoint={setSnapPoint}
+        setActiveSnapPoint={followSnapPoint}
         fadeFromIndex={0}
         onRelease={onRelease}
       >
