@@ -57,9 +57,10 @@ export async function saveMeal(account: TestAccount, photo: Buffer): Promise<Sto
   if (response.status !== 200) {
     throw new Error(`Analyze answered ${String(response.status)}: ${await response.text()}`);
   }
-  const [newest] = await mealHistoryOf(account);
-  if (newest === undefined) throw new Error('The analysed meal was not stored.');
-  return newest;
+  const { data } = (await response.json()) as { data: { analysisId?: string } };
+  const stored = (await mealHistoryOf(account)).find((meal) => meal.id === data.analysisId);
+  if (stored === undefined) throw new Error('The analysed meal was not stored.');
+  return stored;
 }
 
 /** Deletes a stored meal and its photo. */

@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { signInAsNewUser, type TestAccount } from './accounts';
+import { createAccount, signIn, type TestAccount } from './accounts';
 import { baseUrlOf } from './builds';
-import { deleteMeal, saveMeal, type StoredMeal } from './gateway';
+import { deleteMeal, mealHistoryOf, saveMeal, type StoredMeal } from './gateway';
 import { clearVisionAnswers } from './vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
@@ -26,13 +26,18 @@ const flatPhoto = ([r, g, b]: Rgb) =>
     .jpeg({ quality: 95 })
     .toBuffer();
 
-/** Saves `count` meals one after the other; the last saved is the newest, first in History. */
-async function saveMeals(account: TestAccount, count: number): Promise<StoredMeal[]> {
-  const meals: StoredMeal[] = [];
+/**
+ * Saves `count` meals, each with a photo of its own colour, and answers them in the order the
+ * gateway lists them (newest first; meals saved in the same millisecond come in its own order).
+ */
+async function saveMeals(account: TestAccount, count: number) {
+  const colours = new Map<string, Rgb>();
   for (let index = 0; index < count; index++) {
-    meals.push(await saveMeal(account, await flatPhoto(colourOf(index))));
+    const meal = await saveMeal(account, await flatPhoto(colourOf(index)));
+    colours.set(meal.id, colourOf(index));
   }
-  return meals.reverse();
+  const listed = await mealHistoryOf(account);
+  return { listed, colourOf: (meal: StoredMeal) => colours.get(meal.id) ?? [0, 0, 0] };
 }
 
 /** Photo requests the page sent, by path. */
@@ -80,9 +85,11 @@ async function dragVertically(page: Page, handle: Locator, dy: number) {
 test('History pages through 13 saved meals and opens one with its saved photo', async ({
   page,
 }) => {
-  const account = await signInAsNewUser(page);
-  const meals = await saveMeals(account, 13);
-  const [newest] = meals;
+  // Saved before signing in: the first history the app loads already holds every meal.
+  const account = await createAccount();
+  const saved = await saveMeals(account, 13);
+  await signIn(page, account);
+  const [newest] = saved.listed;
   if (newest === undefined) throw new Error('No meal was saved.');
   const photoRequests = countPhotoRequests(page);
 
@@ -106,7 +113,7 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   await expect(thumbnail).toBeVisible();
   const drawnThumbnail = await drawnPhoto(thumbnail);
   expect([drawnThumbnail.width, drawnThumbnail.height]).toEqual([168, 168]);
-  expectColour(drawnThumbnail.rgb, colourOf(12));
+  expectColour(drawnThumbnail.rgb, saved.colourOf(newest));
 
   await page.getByRole('button', { name: 'Details' }).first().click();
   const drawer = page.getByRole('dialog');
@@ -126,20 +133,22 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   await expect(drawerPhoto).toBeVisible();
   const drawnDrawerPhoto = await drawnPhoto(drawerPhoto);
   expect(drawnDrawerPhoto.height).toBe(360);
-  expectColour(drawnDrawerPhoto.rgb, colourOf(12));
+  expectColour(drawnDrawerPhoto.rgb, saved.colourOf(newest));
   // The card's download served the drawer too.
   expect(photoRequests.get(newest.imagePath ?? '')).toBe(1);
 
   // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a drag below that closes it.
   const viewport = page.viewportSize()?.height ?? 0;
   const drawerTop = async () => (await drawer.boundingBox())?.y;
-  const title = drawer.getByRole('heading', { level: 2 });
+  // By the handle: a mouse drag across text would select it, and vaul never drags a sheet
+  // while text is selected.
+  const handle = drawer.locator('[data-vaul-handle]');
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.3, -1);
-  await dragVertically(page, title, -300);
+  await dragVertically(page, handle, -300);
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.04, -1);
-  await dragVertically(page, title, 400);
+  await dragVertically(page, handle, 400);
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.5, -1);
-  await dragVertically(page, title, 300);
+  await dragVertically(page, handle, 300);
   await expect(drawer).toBeHidden();
 
   await page.getByRole('button', { name: 'Details' }).first().click();
@@ -148,15 +157,18 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
 });
 
 test('a photo the gateway no longer has shows the fallback, never an error', async ({ page }) => {
-  const account = await signInAsNewUser(page);
-  const meals = await saveMeals(account, 7);
-  const oldest = meals[6];
-  if (oldest === undefined) throw new Error('No meal was saved.');
+  // Saved before signing in, so Home's first load shows only the newest and the photo of the
+  // meal on page 2 is never asked for before it is deleted.
+  const account = await createAccount();
+  const { listed } = await saveMeals(account, 7);
+  await signIn(page, account);
+  const onPageTwo = listed[6];
+  if (onPageTwo === undefined) throw new Error('No meal was saved.');
 
   await openHistory(page);
   await expect(page.getByText('7 saved meals')).toBeVisible();
   // Deleted while the list still shows it; its photo has not been asked for yet.
-  await deleteMeal(account, oldest);
+  await deleteMeal(account, onPageTwo);
   await page.getByTestId('history-next-page').click();
   await expect(page.getByTestId('history-page-label')).toHaveText('Page 2 of 2');
 
@@ -168,8 +180,9 @@ test('a photo the gateway no longer has shows the fallback, never an error', asy
 });
 
 test('a pull from the top of History brings a meal saved meanwhile', async ({ page }) => {
-  const account = await signInAsNewUser(page);
+  const account = await createAccount();
   await saveMeals(account, 1);
+  await signIn(page, account);
   await openHistory(page);
   await expect(page.getByText('1 saved meal', { exact: true })).toBeVisible();
   await saveMeal(account, await flatPhoto(colourOf(1)));

@@ -133,6 +133,9 @@ export function useMealDetailsDrawer(): {
         setActiveSnapPoint={followSnapPoint}
         fadeFromIndex={0}
         onRelease={onRelease}
+        // A drag follows straight on from a scroll or a resize, as a draggable sheet does;
+        // vaul would otherwise ignore drags for half a second after one.
+        scrollLockTimeout={0}
       >
         <Drawer.Portal>
           <Drawer.Overlay
