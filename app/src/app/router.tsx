@@ -54,7 +54,14 @@ const routeTable = (authState: AsyncState<AppUser | null>): RouteObject[] => [
         lazy: shellPage('ShellLayout'),
         children: [
           { path: '/home', lazy: shellPage('HomeScreen') },
-          { path: '/analytics', lazy: shellPage('AnalyticsScreen') },
+          // Its own chunk: the chart code loads only when the tab is first opened.
+          {
+            path: '/analytics',
+            lazy: async () => ({
+              Component: (await import('../features/analytics/presentation/analytics_screen'))
+                .AnalyticsScreen,
+            }),
+          },
           { path: '/history', lazy: shellPage('HistoryRoute') },
           {
             path: '/analyze',

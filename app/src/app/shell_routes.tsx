@@ -1,5 +1,4 @@
 import { Outlet, useSearchParams } from 'react-router';
-import { AnalyticsScreen } from '../features/analytics/presentation/analytics_screen';
 import { DeleteAccountScreen } from '../features/auth/presentation/delete_account_screen';
 import { HistoryScreen } from '../features/history/presentation/history_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
@@ -21,14 +20,7 @@ export function ShellLayout() {
   );
 }
 
-export {
-  AnalysisResultRoute,
-  AnalyticsScreen,
-  DeleteAccountScreen,
-  HomeScreen,
-  ImageInputRoute,
-  SettingsScreen,
-};
+export { AnalysisResultRoute, DeleteAccountScreen, HomeScreen, ImageInputRoute, SettingsScreen };
 
 export function HistoryRoute() {
   const [query] = useSearchParams();

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { Provider } from 'jotai';
 import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
@@ -74,16 +75,18 @@ export async function startHistoryBackend(name: string) {
       override(container, aiGatewayBaseUrlProvider, gateway.baseUrl);
       return container;
     },
-    render(mealId?: string) {
+    /** Renders `screen` over a new container of this backend, in the light theme. */
+    show(screen: ReactNode) {
       const container = this.newContainer();
       const view = render(
         <Provider store={container}>
-          <ThemeProvider theme={lightTheme}>
-            <HistoryScreen mealId={mealId} />
-          </ThemeProvider>
+          <ThemeProvider theme={lightTheme}>{screen}</ThemeProvider>
         </Provider>,
       );
       return { container, view };
+    },
+    render(mealId?: string) {
+      return this.show(<HistoryScreen mealId={mealId} />);
     },
     async stop() {
       for (const response of held.splice(0)) response.destroy();

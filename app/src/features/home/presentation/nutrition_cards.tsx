@@ -10,7 +10,7 @@ import { lightTheme } from '../../../theme/theme';
 import { bodySmall, headlineSmall, labelSmall, titleSmall } from '../../../theme/type_scale';
 import { ProgressRing } from './progress_ring';
 import { gramsLeft, ringFraction } from './today_totals';
-import { useEasedValue } from './use_eased_value';
+import { useEasedValue } from '../../../core/widgets/use_eased_value';
 
 const CALORIES_COUNT_MS = 650;
 const CALORIES_RING_MS = 800;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { useEasedValue } from './use_eased_value';
+import { useEasedValue, useEasedValues } from './use_eased_value';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -31,4 +31,23 @@ it('follows an ease-out cubic curve from 0 and stops on the target', () => {
   frames(20);
   expect(result.current).toBe(1000);
   expect(vi.getTimerCount()).toBe(0);
+});
+
+it('eases a list from the figures on screen, and a new list of the same figures restarts nothing', () => {
+  const { result, rerender } = renderHook(({ targets }) => useEasedValues(targets, 640), {
+    initialProps: { targets: [400, 800] },
+  });
+  frames(41);
+  expect(result.current).toEqual([400, 800]);
+  rerender({ targets: [400, 800] });
+  frames(1);
+  expect(vi.getTimerCount()).toBe(0);
+  expect(result.current).toEqual([400, 800]);
+
+  rerender({ targets: [400, 0] });
+  frames(21);
+  expect(result.current[0]).toBe(400);
+  expect(result.current[1]).toBeCloseTo(100);
+  frames(20);
+  expect(result.current).toEqual([400, 0]);
 });
