@@ -8,6 +8,8 @@ export interface StoredMeal {
   readonly id: string;
   readonly description: string;
   readonly objects: readonly string[];
+  /** When the gateway stored it, as an ISO 8601 instant. */
+  readonly createdAt: string;
   readonly estimatedCalories: number | null;
   readonly proteinGrams: number | null;
   readonly carbsGrams: number | null;

@@ -100,6 +100,8 @@ function SnapshotMetric({ label, value }: { readonly label: string; readonly val
         sx={{
           ...bodySmall,
           ...oneLine,
+          // Without the role's tracking "Meals scanned" fits its share of a phone-wide row.
+          letterSpacing: 0,
           flex: 4,
           minWidth: 0,
           fontWeight: 600,
