@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
+import { recoverExport, replaceExport } from './emulator_export_folder.ts';
 import { freePort } from './free_port.ts';
 
 export interface AuthEmulator {
@@ -17,7 +18,15 @@ export interface AuthEmulatorOptions {
   readonly port?: number;
   readonly projectId?: string;
   readonly readyTimeoutMs?: number;
+  /**
+   * Keeps the accounts in this folder: imported at start, exported every `exportIntervalMs`
+   * and once more when stopped. Without it the accounts live only as long as the process.
+   */
+  readonly dataFolder?: string;
+  readonly exportIntervalMs?: number;
 }
+
+const DEFAULT_EXPORT_INTERVAL_MS = 10_000;
 
 const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 
@@ -89,17 +98,54 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       },
     }),
   );
+  const dataFolder = options.dataFolder === undefined ? undefined : resolvePath(options.dataFolder);
+  const importArgs =
+    dataFolder !== undefined && (await recoverExport(dataFolder)) ? ['--import', dataFolder] : [];
   const child = spawn(
     process.execPath,
-    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId],
-    { cwd: folder, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, ...importArgs],
+    {
+      cwd: folder,
+      env: { ...process.env, CI: 'true' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so a Ctrl-C in the terminal reaches only the launcher, which
+      // exports the accounts before it stops the emulator.
+      detached: dataFolder !== undefined,
+    },
   );
   const output: string[] = [];
   child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
 
+  const isRunning = () => child.exitCode === null && child.signalCode === null;
+  // One export at a time; each waits for the one before.
+  let exporting: Promise<void> = Promise.resolve();
+  const exportAccounts = (folderToFill: string): Promise<void> => {
+    exporting = exporting
+      .catch(() => undefined)
+      .then(() =>
+        replaceExport(folderToFill, async (target) => {
+          const response = await fetch(`http://127.0.0.1:${String(hubPort)}/_admin/export`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ path: target, initiatedBy: 'local-stack' }),
+          });
+          if (!response.ok) throw new Error(`The export answered ${String(response.status)}.`);
+        }),
+      );
+    return exporting;
+  };
+  let ready = false;
+  let timer: NodeJS.Timeout | undefined;
+
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    clearInterval(timer);
+    if (isRunning()) {
+      if (ready && dataFolder !== undefined) {
+        await exportAccounts(dataFolder).catch((error: unknown) => {
+          console.error('The auth emulator could not save its accounts:', error);
+        });
+      }
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
@@ -114,6 +160,15 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     const log = output.join('');
     const Failure = PORT_TAKEN.test(log) ? PortTakenError : Error;
     throw new Failure(`${(error as Error).message}\n${log}`, { cause: error });
+  }
+  ready = true;
+  if (dataFolder !== undefined) {
+    timer = setInterval(() => {
+      exportAccounts(dataFolder).catch((error: unknown) => {
+        if (isRunning()) console.error('The auth emulator could not save its accounts:', error);
+      });
+    }, options.exportIntervalMs ?? DEFAULT_EXPORT_INTERVAL_MS);
+    timer.unref();
   }
   return { host, projectId, process: child, stop };
 }

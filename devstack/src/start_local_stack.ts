@@ -147,7 +147,11 @@ async function main(): Promise<number> {
   const startUp = async () => {
     // A fresh clone has no data folder yet, and the gateway expects the folder of its database.
     await mkdir(settings.dataDir, { recursive: true });
-    const emulator = await startAuthEmulator({ port: settings.authEmulatorPort, projectId });
+    const emulator = await startAuthEmulator({
+      port: settings.authEmulatorPort,
+      projectId,
+      dataFolder: join(settings.dataDir, 'auth-emulator'),
+    });
     adopt(authService(emulator));
     const standIn = await startFirestoreStandIn({
       port: settings.firestorePort,

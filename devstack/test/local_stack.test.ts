@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { freePort } from '../src/free_port.ts';
+import { startFakeVisionModel } from '../testing/fake_vision_model.ts';
 import { readyLine } from '../src/stack_summary.ts';
 
 const launcher = fileURLToPath(new URL('../src/start_local_stack.ts', import.meta.url));
@@ -46,7 +48,7 @@ async function isAlive(pid: number): Promise<boolean> {
   );
 }
 
-async function startStack(): Promise<Stack> {
+async function startStack(extraEnv: NodeJS.ProcessEnv = {}): Promise<Stack> {
   const [app, gateway, auth, firestore] = await Promise.all([
     freePort(),
     freePort(),
@@ -64,6 +66,7 @@ async function startStack(): Promise<Stack> {
   delete env.VISION_BASE_URL;
   delete env.VISION_MODEL;
   delete env.VISION_API_KEY;
+  Object.assign(env, extraEnv);
   const child = spawn(process.execPath, [launcher], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -169,6 +172,79 @@ describe('npm start', () => {
     },
   );
 });
+
+describe('npm start after a restart', () => {
+  it('signs the same account in and lists the same meals', { timeout: 180_000 }, async () => {
+    const model = await startFakeVisionModel({ recordRequests: false });
+    try {
+      const withModel = { VISION_BASE_URL: model.baseUrl, VISION_MODEL: 'fake-vision' };
+      const first = await startStack(withModel);
+      const account = { email: 'ada@example.com', password: 'correct horse battery' };
+      const signedUp = await identityToolkit(first.ports.auth, 'signUp', account);
+      const photo = await sharp({
+        create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const analysis = await fetch(
+        `http://127.0.0.1:${String(first.ports.gateway)}/api/vision/analyze`,
+        {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${signedUp.idToken}`,
+            'content-type': 'application/json',
+            'idempotency-key': `${String(Date.now() * 1000)}-42`,
+          },
+          body: JSON.stringify({
+            imageBase64: photo.toString('base64'),
+            mimeType: 'image/jpeg',
+            question: '',
+          }),
+        },
+      );
+      expect(analysis.status).toBe(200);
+      const before = await historyOf(first.ports.gateway, signedUp.idToken);
+      expect(before).toHaveLength(1);
+      first.child.kill('SIGINT');
+      expect(await first.exited).toBe(0);
+
+      const second = await startStack(withModel);
+      const signedIn = await identityToolkit(second.ports.auth, 'signInWithPassword', account);
+      expect(signedIn.localId).toBe(signedUp.localId);
+      expect(await historyOf(second.ports.gateway, signedIn.idToken)).toEqual(before);
+    } finally {
+      await model.stop();
+    }
+  });
+});
+
+async function identityToolkit(
+  port: number,
+  method: 'signUp' | 'signInWithPassword',
+  account: { email: string; password: string },
+): Promise<{ localId: string; idToken: string }> {
+  const response = await fetch(
+    `http://127.0.0.1:${String(port)}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string; idToken?: string };
+  if (body.localId === undefined || body.idToken === undefined) {
+    throw new Error(`${method} failed: ${JSON.stringify(body)}`);
+  }
+  return { localId: body.localId, idToken: body.idToken };
+}
+
+async function historyOf(gatewayPort: number, idToken: string): Promise<unknown[]> {
+  const response = await fetch(`http://127.0.0.1:${String(gatewayPort)}/api/vision/history`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  const body = (await response.json()) as { data: { items: unknown[] } };
+  return body.data.items;
+}
 
 async function findGateway(pids: readonly number[]): Promise<number> {
   for (const pid of pids) {
