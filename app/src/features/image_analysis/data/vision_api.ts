@@ -55,8 +55,11 @@ const defaultVisionApiTimeouts: VisionApiTimeouts = {
 export interface VisionApiOptions {
   readonly client: Pick<HttpClient, 'request'>;
   readonly baseUri: UriReference | undefined;
-  /** The signed-in user's ID token, or null when nobody is signed in. */
-  readonly idToken: () => Promise<string | null>;
+  /**
+   * The signed-in user's ID token, or null when nobody is signed in; with `forceRefresh` a newly
+   * issued one rather than the cached one.
+   */
+  readonly idToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly timeouts?: VisionApiTimeouts;
   /** Whole microseconds since the Unix epoch. */
   readonly nowMicroseconds?: () => number;
@@ -73,7 +76,7 @@ interface Failures {
 export class VisionApi {
   readonly #client: Pick<HttpClient, 'request'>;
   readonly #baseUri: UriReference | undefined;
-  readonly #idToken: () => Promise<string | null>;
+  readonly #idToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly #timeouts: VisionApiTimeouts;
   readonly #nowMicroseconds: () => number;
   readonly #randomUint32: () => number;
@@ -96,21 +99,26 @@ export class VisionApi {
     if (imageBytes.length === 0 || imageBytes.length > maxImageBytes) throw invalidImage;
     const token = await this.#idToken();
     if (token === null) throw analyzeUnauthenticated;
+    // One key for both attempts: a resend after a refreshed token is the same request.
+    const key = idempotencyKey(this.#nowMicroseconds, this.#randomUint32);
+    const body = JSON.stringify({
+      imageBase64: encodeBase64(imageBytes),
+      mimeType,
+      question: question.trim(),
+    });
     return guarded({ timeout: visionTimeout, network: visionNetwork }, async () => {
-      const response = await this.#client.request(resolveEndpoint(baseUri, analyzePath), {
-        method: 'POST',
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Content-Type': 'application/json',
-          'Idempotency-Key': idempotencyKey(this.#nowMicroseconds, this.#randomUint32),
-        },
-        body: JSON.stringify({
-          imageBase64: encodeBase64(imageBytes),
-          mimeType,
-          question: question.trim(),
+      const { response } = await this.#withFreshTokenOn401(token, (bearer) =>
+        this.#client.request(resolveEndpoint(baseUri, analyzePath), {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${bearer}`,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': key,
+          },
+          body,
+          timeoutMs: this.#timeouts.analyzeMs,
         }),
-        timeoutMs: this.#timeouts.analyzeMs,
-      });
+      );
       const envelope = decodeEnvelope(response);
       if (!isSuccess(response.status)) throw envelopeError(envelope, response.status);
       const data = envelope === undefined ? undefined : field(envelope, 'data');
@@ -124,18 +132,20 @@ export class VisionApi {
     if (token === null) throw historyUnauthenticated;
     return guarded({ timeout: historyTimeout, network: historyNetwork }, async () => {
       const baseUri = requireVisionBaseUri(this.#baseUri);
-      const response = await this.#client.request(resolveEndpoint(baseUri, historyPath), {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: this.#timeouts.historyMs,
-      });
+      const { response, bearer } = await this.#withFreshTokenOn401(token, (candidate) =>
+        this.#client.request(resolveEndpoint(baseUri, historyPath), {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${candidate}` },
+          timeoutMs: this.#timeouts.historyMs,
+        }),
+      );
       const envelope = decodeEnvelope(response);
       const data = envelope === undefined ? undefined : field(envelope, 'data');
       const items = isJsonObject(data) ? field(data, 'items') : undefined;
       if (response.status !== 200 || !Array.isArray(items)) {
         throw envelopeError(envelope, response.status);
       }
-      return items.filter(isJsonObject).map((item) => historyEntry(item, baseUri, token));
+      return items.filter(isJsonObject).map((item) => historyEntry(item, baseUri, bearer));
     });
   }
 
@@ -146,15 +156,33 @@ export class VisionApi {
       const baseUri = requireVisionBaseUri(this.#baseUri);
       // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex.
       const path = `${historyPath}/${encodeURIComponent(id)}`;
-      const response = await this.#client.request(resolveEndpoint(baseUri, path), {
-        method: 'DELETE',
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: this.#timeouts.deleteMs,
-      });
+      const { response } = await this.#withFreshTokenOn401(token, (bearer) =>
+        this.#client.request(resolveEndpoint(baseUri, path), {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${bearer}` },
+          timeoutMs: this.#timeouts.deleteMs,
+        }),
+      );
       if (!isSuccess(response.status)) {
         throw envelopeError(decodeEnvelope(response), response.status);
       }
     });
+  }
+
+  /**
+   * Sends with `token`; a 401 means the gateway saw the token as expired (a clock ahead of the
+   * device's, a token revoked), so the request is sent once more with a newly issued one. When no
+   * new token can be had, the first answer stands.
+   */
+  async #withFreshTokenOn401(
+    token: string,
+    send: (bearer: string) => Promise<HttpResponse>,
+  ): Promise<{ response: HttpResponse; bearer: string }> {
+    const response = await send(token);
+    if (response.status !== 401) return { response, bearer: token };
+    const fresh = await this.#idToken(true).catch(() => null);
+    if (fresh === null) return { response, bearer: token };
+    return { response: await send(fresh), bearer: fresh };
   }
 }
 

@@ -21,7 +21,7 @@ export const visionApiProvider = valueProvider(
       client,
       baseUri: deriveBaseUri(get(aiGatewayBaseUrlProvider)),
       // Asked at each call, without forcing a refresh: the SDK renews an expiring token itself.
-      idToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+      idToken: async (forceRefresh) => (await auth.currentUser?.getIdToken(forceRefresh)) ?? null,
     });
     ownedClients.set(api, client);
     return api;
