@@ -12,7 +12,7 @@ import {
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deriveBaseUri } from '../../../core/config/ai_gateway';
-import { HttpClient } from '../../../core/http/http_client';
+import { HttpClient, HttpTransportError } from '../../../core/http/http_client';
 import {
   EmulatorGoogleSignIn,
   type EmulatorGoogleAccount,
@@ -23,12 +23,17 @@ import {
   testProjectId,
   type FirebaseTestApp,
 } from '../../../test/firebase_test_app';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import {
+  closedPort,
+  json,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../../test/recording_server';
 import { AccountDeletionService } from './account_deletion_service';
 import { FirebaseAuthRepository } from './firebase_auth_repository';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirestoreUserService } from './firestore_user_service';
-import { appExceptionOf } from '../../../test/failure_of';
+import { appExceptionOf, rejectionOfType } from '../../../test/failure_of';
 
 const password = 'correct horse battery staple';
 let emulator: AuthEmulator;
@@ -145,6 +150,20 @@ describe('deleting an account through the real gateway', () => {
     expect(firebase.auth.currentUser?.email).toBe('no-gateway@example.com');
   });
 
+  it('reports a gateway it cannot reach as an unknown failure and stays signed in', async () => {
+    const repository = repositoryAt(`http://127.0.0.1:${String(await closedPort())}`);
+    await repository.signUpWithEmail('', 'unreachable@example.com', password);
+
+    const error = await appExceptionOf(repository.deleteAccount(password));
+
+    expect([error.code, error.message]).toEqual([
+      'unknown',
+      'Something went wrong. Please try again.',
+    ]);
+    expect(error.cause).toBeInstanceOf(HttpTransportError);
+    expect(firebase.auth.currentUser?.email).toBe('unreachable@example.com');
+  });
+
   it('reports an account with no password or Google method as needing a recent sign-in', async () => {
     const { signInAnonymously } = await import('firebase/auth');
     await signInAnonymously(firebase.auth);
@@ -172,6 +191,9 @@ describe('AccountDeletionService', () => {
 
   it('posts "{}" with exactly its three headers to the absolute path', async () => {
     recorder.respondWith(json(200, { data: { deleted: true } }));
+    // What the transport itself sends with a bare POST: only the rest is the service's doing.
+    await client.request(`${recorder.baseUrl}/bare`, { method: 'POST', body: '{}' });
+    const transportHeaders = Object.keys(recorder.received.at(-1)?.headers ?? {});
     await service(`${recorder.baseUrl}/some/base/?q=1#f`).deleteAccount('token-1');
 
     const request = recorder.received.at(-1);
@@ -181,6 +203,21 @@ describe('AccountDeletionService', () => {
       'content-type': 'application/json',
       'idempotency-key': '1700000000123456-4294967295',
     });
+    expect(Object.keys(request?.headers ?? {}).sort()).toEqual(
+      [...transportHeaders, 'authorization', 'idempotency-key'].sort(),
+    );
+  });
+
+  it('counts a 200 as done without reading its body', async () => {
+    recorder.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>not an envelope');
+    });
+    await expect(service(recorder.baseUrl).deleteAccount('t')).resolves.toBeUndefined();
+  });
+
+  it('lets a refused connection fail with the transport error', async () => {
+    const refused = service(`http://127.0.0.1:${String(await closedPort())}`);
+    await rejectionOfType(refused.deleteAccount('t'), HttpTransportError);
   });
 
   it('makes a new idempotency key for every attempt', async () => {
@@ -193,18 +230,20 @@ describe('AccountDeletionService', () => {
     expect(second).not.toBe(first);
   });
 
+  const failed = 'Account deletion could not finish. Your request is safe to retry.';
+  const signInAgain = 'Sign in again before deleting your account.';
   it.each([
-    [204, 'deletion-failed'],
-    [201, 'deletion-failed'],
-    [401, 'reauthentication-required'],
-    [428, 'reauthentication-required'],
-    [403, 'deletion-failed'],
-    [500, 'deletion-failed'],
-  ])('treats status %i as %s', async (status, code) => {
+    [204, 'deletion-failed', failed],
+    [201, 'deletion-failed', failed],
+    [401, 'reauthentication-required', signInAgain],
+    [428, 'reauthentication-required', signInAgain],
+    [403, 'deletion-failed', failed],
+    [500, 'deletion-failed', failed],
+  ])('treats status %i as %s', async (status, code, message) => {
     recorder.respondWith((_request, response) => {
       response.writeHead(status).end();
     });
     const error = await appExceptionOf(service(recorder.baseUrl).deleteAccount('t'));
-    expect(error.code).toBe(code);
+    expect([error.code, error.message]).toEqual([code, message]);
   });
 });
