@@ -1,17 +1,23 @@
-// Runs in headless Chromium, one render per page; bench/history_render.ts drives it and prints
+// Runs in headless Chromium, one render per page; bench/meal_log_render.ts drives it and prints
 // what it returns.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { Provider } from 'jotai';
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createMemoryRouter } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
 import { aiGatewayBaseUrlProvider } from '../../app/src/core/config/ai_gateway.ts';
 import { firebaseAuthProvider } from '../../app/src/core/firebase/firebase_providers.ts';
 import { createContainer, override, type Container } from '../../app/src/core/state/container.ts';
+import { AnalyticsScreen } from '../../app/src/features/analytics/presentation/analytics_screen.tsx';
 import { HistoryScreen } from '../../app/src/features/history/presentation/history_screen.tsx';
+import { HomeScreen } from '../../app/src/features/home/presentation/home_screen.tsx';
 import { mealHistoryProvider } from '../../app/src/features/image_analysis/presentation/vision_providers.ts';
+import { authRepositoryProvider } from '../../app/src/features/auth/presentation/auth_providers.ts';
 import { createFirebaseTestApp } from '../../app/src/test/firebase_test_app.ts';
+import { fixedAuthRepository, testUser } from '../../app/src/test/fixed_auth_repository.ts';
 import { lightTheme } from '../../app/src/theme/theme.ts';
 
 interface RenderOptions {
@@ -19,8 +25,29 @@ interface RenderOptions {
   readonly email: string;
   readonly password: string;
   readonly gatewayUrl: string;
-  readonly meals: number;
+  readonly screen: MealLogScreen;
 }
+
+export type MealLogScreen = 'history' | 'home' | 'analytics';
+
+// Each screen with what appears only once its meals are drawn: History's cards of page 1,
+// Home's cards of today's meals, Analytics' weekly energy card.
+const screens: Record<MealLogScreen, { element: () => ReactElement; drawnWhen: string }> = {
+  history: { element: () => createElement(HistoryScreen), drawnWhen: 'article' },
+  home: {
+    element: () =>
+      createElement(RouterProvider, {
+        router: createMemoryRouter([{ path: '/home', element: createElement(HomeScreen) }], {
+          initialEntries: ['/home'],
+        }),
+      }),
+    drawnWhen: '[data-testid^="today-meal-"]',
+  },
+  analytics: {
+    element: () => createElement(AnalyticsScreen),
+    drawnWhen: '[data-testid="analytics-calorie-card"]',
+  },
+};
 
 const HISTORY_PATH = '/api/vision/history';
 
@@ -37,15 +64,13 @@ function published(container: Container): Promise<number> {
 }
 
 /**
- * When React put page 1 in the DOM (its header says how many meals there are) and when the
- * frame that draws it was done: the second animation frame after that commit starts once the
- * first has been painted.
+ * When React put the screen's meals in the DOM and when the frame that draws them was done: the
+ * second animation frame after that commit starts once the first has been painted.
  */
-function drawn(root: HTMLElement, meals: number): Promise<{ committed: number; drawn: number }> {
-  const header = `${String(meals)} saved meals`;
+function drawn(root: HTMLElement, selector: string): Promise<{ committed: number; drawn: number }> {
   return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!root.textContent.includes(header)) return;
+      if (root.querySelector(selector) === null) return;
       observer.disconnect();
       const committed = performance.now();
       requestAnimationFrame(() => {
@@ -68,7 +93,7 @@ function historyResponseEnd(): number {
 }
 
 async function run(options: RenderOptions) {
-  const firebase = createFirebaseTestApp('history-render', {
+  const firebase = createFirebaseTestApp('meal-log-render', {
     auth: options.authHost,
     firestore: '127.0.0.1:9',
   });
@@ -76,10 +101,13 @@ async function run(options: RenderOptions) {
   const container = createContainer();
   override(container, firebaseAuthProvider, firebase.auth);
   override(container, aiGatewayBaseUrlProvider, options.gatewayUrl);
+  // Home greets the user from the profile; this page has no Firestore to read it from.
+  override(container, authRepositoryProvider, fixedAuthRepository(testUser));
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element.');
 
-  const frame = drawn(root, options.meals);
+  const screen = screens[options.screen];
+  const frame = drawn(root, screen.drawnWhen);
   const publishedAt = published(container);
   createRoot(root).render(
     createElement(
@@ -89,7 +117,7 @@ async function run(options: RenderOptions) {
         ThemeProvider,
         { theme: lightTheme },
         createElement(CssBaseline),
-        createElement(HistoryScreen),
+        screen.element(),
       ),
     ),
   );
@@ -99,16 +127,16 @@ async function run(options: RenderOptions) {
     responseToPublishedMs: at - historyResponseEnd(),
     publishedToCommitMs: committed - at,
     publishedToDrawnMs: drawnAt - at,
-    cards: root.querySelectorAll('article').length,
+    shown: root.querySelectorAll(screen.drawnWhen).length,
   };
 }
 
 // A page that never shows the history fails rather than keeping the benchmark waiting.
 const deadline = (ms: number) =>
   new Promise<never>((_resolve, reject) =>
-    setTimeout(() => reject(new Error(`No history drawn within ${String(ms)} ms.`)), ms),
+    setTimeout(() => reject(new Error(`No meals drawn within ${String(ms)} ms.`)), ms),
   );
 
 Object.assign(globalThis, {
-  runHistoryRender: (options: RenderOptions) => Promise.race([run(options), deadline(60_000)]),
+  runMealLogRender: (options: RenderOptions) => Promise.race([run(options), deadline(60_000)]),
 });

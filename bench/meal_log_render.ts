@@ -1,6 +1,6 @@
-// First render of the real History screen in headless Chromium with 6 meals beside 3,000: from
-// the moment the history provider publishes its meals to the frame that draws page 1. Prints
-// figures; asserts nothing. Run: npm exec -- node bench/history_render.ts [rounds]
+// First render of the real History, Home and Analytics screens in headless Chromium with 6 meals
+// beside 3,000: from the moment the history provider publishes its meals to the frame that draws
+// them. Prints figures; asserts nothing. Run: npm exec -- node bench/meal_log_render.ts [rounds]
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -24,12 +24,16 @@ const PASSWORD = 'correct horse battery';
 const HISTORY_PATH = '/api/vision/history';
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
-/** What the page measured, in milliseconds (see history_render_page/main.ts). */
+const SCREENS = ['history', 'home', 'analytics'] as const;
+type Screen = (typeof SCREENS)[number];
+
+/** What the page measured, in milliseconds (see meal_log_render_page/main.ts). */
 interface RenderTimes {
   readonly responseToPublishedMs: number;
   readonly publishedToCommitMs: number;
   readonly publishedToDrawnMs: number;
-  readonly cards: number;
+  /** How many of the screen's "drawn" elements it showed. */
+  readonly shown: number;
 }
 
 const DISHES = [
@@ -132,7 +136,7 @@ async function startGatewayStandIn(items: readonly object[]) {
 async function renderOnce(
   browser: Browser,
   site: { readonly page: string; readonly allowed: readonly string[] },
-  options: { authHost: string; gatewayUrl: string; meals: number },
+  options: { authHost: string; gatewayUrl: string; screen: Screen },
 ): Promise<RenderTimes> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -148,12 +152,12 @@ async function renderOnce(
     );
     const page = await context.newPage();
     await page.goto(`${site.page}/index.html`);
-    await page.waitForFunction(() => 'runHistoryRender' in globalThis);
+    await page.waitForFunction(() => 'runMealLogRender' in globalThis);
     return await page.evaluate(
       (run) =>
         (
-          globalThis as unknown as { runHistoryRender: (run: object) => Promise<RenderTimes> }
-        ).runHistoryRender(run),
+          globalThis as unknown as { runMealLogRender: (run: object) => Promise<RenderTimes> }
+        ).runMealLogRender(run),
       { ...options, email: EMAIL, password: PASSWORD },
     );
   } finally {
@@ -175,8 +179,8 @@ function summary(samples: Record<Size, RenderTimes[]>, key: keyof RenderTimes) {
 // Everything started is stopped in reverse order, also when a step fails.
 const stops: (() => Promise<unknown>)[] = [];
 try {
-  const pageRoot = fileURLToPath(new URL('history_render_page', import.meta.url));
-  const outDir = await mkdtemp(join(tmpdir(), 'platora-history-render-'));
+  const pageRoot = fileURLToPath(new URL('meal_log_render_page', import.meta.url));
+  const outDir = await mkdtemp(join(tmpdir(), 'platora-meal-log-render-'));
   stops.push(() => rm(outDir, { recursive: true, force: true }));
   // A production build: development React's checks would be measured along with the screen.
   await build({
@@ -218,17 +222,21 @@ try {
 
   const page = `http://127.0.0.1:${String(port)}`;
   const site = { page, allowed: [page, `http://${emulator.host}`, ...Object.values(gateways)] };
-  const samples: Record<Size, RenderTimes[]> = { [SIZES[0]]: [], [SIZES[1]]: [] };
+  const samples = Object.fromEntries(
+    SCREENS.map((screen) => [screen, { [SIZES[0]]: [], [SIZES[1]]: [] }]),
+  ) as unknown as Record<Screen, Record<Size, RenderTimes[]>>;
   // Interleaved, the order alternating, so that the machine's noise falls on both alike.
   for (let round = 0; round < rounds; round += 1) {
     const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const size of order) {
-      const times = await renderOnce(browser, site, {
-        authHost: emulator.host,
-        gatewayUrl: gateways[size],
-        meals: size,
-      });
-      samples[size].push(times);
+    for (const screen of SCREENS) {
+      for (const size of order) {
+        const times = await renderOnce(browser, site, {
+          authHost: emulator.host,
+          gatewayUrl: gateways[size],
+          screen,
+        });
+        samples[screen][size].push(times);
+      }
     }
   }
   console.log(
@@ -237,11 +245,18 @@ try {
         meals: SIZES,
         viewport: '412 × 915 at a device pixel ratio of 2.625',
         photos: 'answered 404: every card shows its fallback icon',
-        cardsOnPage1: SIZES.map((size) => samples[size][0]?.cards),
         rounds,
-        responseToPublished: summary(samples, 'responseToPublishedMs'),
-        publishedToCommit: summary(samples, 'publishedToCommitMs'),
-        publishedToDrawn: summary(samples, 'publishedToDrawnMs'),
+        ...Object.fromEntries(
+          SCREENS.map((screen) => [
+            screen,
+            {
+              shown: SIZES.map((size) => samples[screen][size][0]?.shown),
+              responseToPublished: summary(samples[screen], 'responseToPublishedMs'),
+              publishedToCommit: summary(samples[screen], 'publishedToCommitMs'),
+              publishedToDrawn: summary(samples[screen], 'publishedToDrawnMs'),
+            },
+          ]),
+        ),
       },
       null,
       2,
