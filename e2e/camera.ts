@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { chromiumLaunchOptions } from './chromium';
+import { chromiumLaunchOptions } from './chromium.ts';
 
 const fixtureDir = fileURLToPath(new URL('.fixtures/', import.meta.url));
 
