@@ -18,6 +18,7 @@ describe('loadConfig', () => {
     expect(loadConfig(base, '/srv/gateway')).toEqual({
       port: 8787,
       host: '127.0.0.1',
+      http: { headersTimeoutMs: 20_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000 },
       databasePath: '/srv/gateway/.data/gateway.sqlite',
       firebaseProjectId: 'demo-platora',
       visionTimeoutMs: 60_000,
@@ -45,6 +46,11 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ VISION_TIMEOUT_MS: '0' }, 'VISION_TIMEOUT_MS'],
     [{ RATE_LIMIT_ANALYZE_PER_HOUR: '-1' }, 'RATE_LIMIT_ANALYZE_PER_HOUR must be a whole number.'],
+    [{ HTTP_KEEP_ALIVE_TIMEOUT_MS: '999' }, 'HTTP_KEEP_ALIVE_TIMEOUT_MS'],
+    [
+      { HTTP_HEADERS_TIMEOUT_MS: '30000', HTTP_REQUEST_TIMEOUT_MS: '10000' },
+      'HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS.',
+    ],
     [
       { FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' },
       'FIREBASE_AUTH_EMULATOR_HOST must be host:port',

@@ -7,9 +7,20 @@ export interface VisionConfig {
   readonly model: string;
 }
 
+/** Time limits of the HTTP layer, in milliseconds. */
+export interface HttpLimits {
+  /** From the connection or the end of the previous request until the headers are in. */
+  readonly headersTimeoutMs: number;
+  /** Until the whole request, body included, is in; the answer's time is not counted. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle keep-alive connection is held open for the next request. */
+  readonly keepAliveTimeoutMs: number;
+}
+
 export interface GatewayConfig {
   readonly port: number;
   readonly host: string;
+  readonly http: HttpLimits;
   /** Absolute path of the SQLite file. */
   readonly databasePath: string;
   readonly firebaseProjectId: string;
@@ -99,8 +110,19 @@ const environmentSchema = z
     VISION_TIMEOUT_MS: integer(60_000, 1, 600_000),
     ALLOWED_ORIGINS: origins,
     RATE_LIMIT_ANALYZE_PER_HOUR: integer(60, 1, 1_000_000),
+    HTTP_HEADERS_TIMEOUT_MS: integer(20_000, 1_000, 600_000),
+    HTTP_REQUEST_TIMEOUT_MS: integer(60_000, 1_000, 3_600_000),
+    HTTP_KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 1_000, 600_000),
   })
   .superRefine((env, context) => {
+    // Node refuses a headers limit beyond the request limit: the headers are part of the request.
+    if (env.HTTP_HEADERS_TIMEOUT_MS > env.HTTP_REQUEST_TIMEOUT_MS) {
+      context.addIssue({
+        code: 'custom',
+        path: ['HTTP_HEADERS_TIMEOUT_MS'],
+        message: 'must not be longer than HTTP_REQUEST_TIMEOUT_MS',
+      });
+    }
     const [missing, given] =
       env.VISION_MODEL === undefined
         ? ['VISION_MODEL', 'VISION_BASE_URL']
@@ -141,6 +163,11 @@ export function loadConfig(
   return {
     port: e.PORT,
     host: e.HOST,
+    http: {
+      headersTimeoutMs: e.HTTP_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: e.HTTP_REQUEST_TIMEOUT_MS,
+      keepAliveTimeoutMs: e.HTTP_KEEP_ALIVE_TIMEOUT_MS,
+    },
     databasePath: isAbsolute(e.GATEWAY_DB_PATH)
       ? e.GATEWAY_DB_PATH
       : resolve(workingDirectory, e.GATEWAY_DB_PATH),

@@ -22,7 +22,7 @@ if (config.authEmulatorHost !== undefined) {
   );
 }
 const runtime = createGatewayRuntime(config, { logger });
-const server = await startHttpServer(runtime.app, config);
+const server = await startHttpServer(runtime.app, config, logger);
 logger.info(`Gateway listening on ${server.url}`, {
   url: server.url,
   visionModelConfigured: config.vision !== undefined,

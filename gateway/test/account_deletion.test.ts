@@ -6,8 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseAdmin, type FirebaseAdmin } from '../src/account/firebase_admin.ts';
 import { startAnalysisStack, type AnalysisStack } from './support/analysis_stack.ts';
 import { jpegPhoto } from './support/images.ts';
-import { analyzeBody, historyItems, newIdempotencyKey, postAnalyze } from './support/requests.ts';
+import {
+  analyzeBody,
+  deleteMeal,
+  getJson,
+  historyItems,
+  newIdempotencyKey,
+  postAnalyze,
+  type JsonAnswer,
+} from './support/requests.ts';
 import { startTestGateway, type TestGateway } from './support/test_gateway.ts';
+import { firebaseClaims, unsignedToken } from './support/tokens.ts';
 
 const PROJECT = 'demo-platora';
 const documentsUrl = (host: string) =>
@@ -18,6 +27,8 @@ let standIn: FirestoreStandIn;
 let dataFolder: string;
 let photo: Buffer;
 let failNextAuthUserDeletion = false;
+// Runs once before the next profile deletion, so a test can make that step fail or wait.
+let beforeNextProfileDeletion: (() => Promise<void>) | undefined;
 let gateway: TestGateway;
 let clockOffsetMs = 0;
 
@@ -35,7 +46,12 @@ beforeAll(async () => {
   });
   // The real admin client, with one injectable failure between the profile and the auth user.
   const firebaseAdmin: FirebaseAdmin = {
-    deleteProfileDocument: (uid) => realAdmin.deleteProfileDocument(uid),
+    deleteProfileDocument: async (uid) => {
+      const hook = beforeNextProfileDeletion;
+      beforeNextProfileDeletion = undefined;
+      await hook?.();
+      await realAdmin.deleteProfileDocument(uid);
+    },
     deleteAuthUser: (uid) => {
       if (failNextAuthUserDeletion) {
         failNextAuthUserDeletion = false;
@@ -192,5 +208,97 @@ describe('account deletion', () => {
     });
     expect(response.status).toBe(status);
     expect(await authUserExists(user.token)).toBe(true);
+  });
+});
+
+const accountDeleted = {
+  error: {
+    code: 'account-deleted',
+    message: 'This account has been deleted. Please sign in with another account.',
+  },
+};
+
+/** Makes the next deletion wait at the profile step, after the local data is gone. */
+function holdNextProfileDeletion() {
+  let reached: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  const atProfileStep = new Promise<void>((resolve) => (reached = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  beforeNextProfileDeletion = () => {
+    reached();
+    return released;
+  };
+  return { atProfileStep, release };
+}
+
+describe('a deleted account', () => {
+  let deleted: Awaited<ReturnType<typeof userWithData>>;
+
+  beforeAll(async () => {
+    deleted = await userWithData();
+    expect((await requestDeletion(deleted.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['an analysis', (token: string) => postAnalyze(gateway.url, token, analyzeBody(photo))],
+    ['the history', (token: string) => getJson(gateway.url, '/api/vision/history', token)],
+    ['a meal photo', (token: string) => getJson(gateway.url, deleted.meal.imagePath, token)],
+    ['deleting a meal', (token: string) => deleteMeal(gateway.url, token, deleted.meal.id)],
+  ] satisfies [string, (token: string) => Promise<JsonAnswer>][])(
+    'is refused %s with 401, with its old token and with one issued since',
+    async (_case, call) => {
+      const modelCalls = stack.model.requests.length;
+      const issuedSince = unsignedToken(firebaseClaims(deleted.uid));
+      for (const token of [deleted.token, issuedSince]) {
+        const answer = await call(token);
+        expect([answer.status, answer.json]).toEqual([401, accountDeleted]);
+      }
+      expect(stack.model.requests.length).toBe(modelCalls);
+      expect(await gateway.store.listMeals(deleted.uid)).toEqual([]);
+    },
+  );
+
+  it('keeps nothing of an analysis that was waiting on the model when the account was deleted', async () => {
+    const user = await stack.newUser();
+    let answerModel: () => void = () => undefined;
+    stack.model.script({
+      kind: 'held',
+      until: new Promise<void>((resolve) => (answerModel = resolve)),
+    });
+    const seen = stack.model.requests.length;
+    const analysis = postAnalyze(gateway.url, user.token, analyzeBody(photo));
+    await expect.poll(() => stack.model.requests.length, { timeout: 20_000 }).toBe(seen + 1);
+
+    expect((await requestDeletion(user.token)).status).toBe(200);
+    answerModel();
+    const answer = await analysis;
+    expect([answer.status, answer.json]).toEqual([401, accountDeleted]);
+    expect(await gateway.store.listMeals(user.uid)).toEqual([]);
+  });
+
+  it('keeps nothing of an analysis that arrives while the deletion is under way', async () => {
+    const user = await stack.newUser();
+    const hold = holdNextProfileDeletion();
+    const deletion = requestDeletion(user.token);
+    await hold.atProfileStep;
+
+    const answer = await postAnalyze(gateway.url, user.token, analyzeBody(photo));
+    hold.release();
+    expect((await deletion).status).toBe(200);
+    expect([answer.status, answer.json]).toEqual([401, accountDeleted]);
+    expect(await gateway.store.listMeals(user.uid)).toEqual([]);
+  });
+
+  it('may repeat its deletion, which finishes the steps a failure left and answers 200 again', async () => {
+    const user = await userWithData();
+    beforeNextProfileDeletion = () => Promise.reject(new Error('Simulated outage.'));
+    expect((await requestDeletion(user.token)).status).toBe(502);
+    expect((await getJson(gateway.url, '/api/vision/history', user.token)).status).toBe(401);
+    expect([await profileStatus(user.uid), await authUserExists(user.token)]).toEqual([200, true]);
+
+    const done = { status: 200, json: { data: { deleted: true } } };
+    expect(await requestDeletion(user.token)).toEqual(done);
+    expect([await profileStatus(user.uid), await authUserExists(user.token)]).toEqual([404, false]);
+    expect(await requestDeletion(user.token)).toEqual(done);
   });
 });

@@ -2,10 +2,13 @@ import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashUserId } from '../src/logging/logger.ts';
+import { analyzeBody, newIdempotencyKey, postAnalyze } from './support/requests.ts';
 import { startTestGateway, type TestGateway } from './support/test_gateway.ts';
 import { firebaseClaims, startTokenIssuer, type TokenIssuer } from './support/tokens.ts';
 
 const APP_ORIGIN = 'http://localhost:5173';
+// Passes every check of the request and counts against the limit, then fails as an image.
+const notAnImage = analyzeBody(Buffer.from('not an image'));
 
 let issuer: TokenIssuer;
 let gateway: TestGateway;
@@ -94,17 +97,42 @@ describe('HTTP surface', () => {
   });
 
   it('limits analyses per user per hour with a 429 and Retry-After', async () => {
-    const post = () =>
-      fetch(`${gateway.url}/api/vision/analyze`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: '{}',
-      });
-    expect([(await post()).status, (await post()).status]).toEqual([400, 400]);
+    const post = () => postAnalyze(gateway.url, token, notAnImage);
+    expect([(await post()).status, (await post()).status]).toEqual([422, 422]);
     const limited = await post();
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await limited.json()).toMatchObject({ error: { code: 'rate-limited' } });
+    expect(limited.json).toMatchObject({ error: { code: 'rate-limited' } });
+  });
+
+  it('answers a replay from its record whatever the limit, and counts no request refused before any work', async () => {
+    const user = await issuer.sign(firebaseClaims('replaying-user'));
+    const analyze = (headers: Record<string, string>, body: string) =>
+      fetch(`${gateway.url}/api/vision/analyze`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${user}`, ...headers },
+        body,
+      });
+    const json = { 'content-type': 'application/json' };
+    const key = newIdempotencyKey();
+    const first = await postAnalyze(gateway.url, user, notAnImage, key);
+    expect(first.status).toBe(422);
+
+    const refusedEarly = await Promise.all([
+      analyze(json, JSON.stringify(notAnImage)),
+      analyze({ ...json, 'idempotency-key': 'not-a-key' }, JSON.stringify(notAnImage)),
+      analyze({ 'content-type': 'text/plain', 'idempotency-key': newIdempotencyKey() }, '{}'),
+      analyze({ ...json, 'idempotency-key': newIdempotencyKey() }, '{"imageBase64":'),
+      analyze({ ...json, 'idempotency-key': newIdempotencyKey() }, '{"imageBase64":"!"}'),
+    ]);
+    expect(refusedEarly.map((response) => response.status)).toEqual([400, 400, 415, 400, 400]);
+    const replay = await postAnalyze(gateway.url, user, notAnImage, key);
+    expect([replay.status, replay.text]).toEqual([422, first.text]);
+
+    expect((await postAnalyze(gateway.url, user, notAnImage)).status).toBe(422);
+    expect((await postAnalyze(gateway.url, user, notAnImage)).status).toBe(429);
+    const lateReplay = await postAnalyze(gateway.url, user, notAnImage, key);
+    expect([lateReplay.status, lateReplay.text]).toEqual([422, first.text]);
   });
 
   it('logs one line per request with the route pattern and a hash of the user id', async () => {

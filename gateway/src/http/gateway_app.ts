@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { FirebaseAdmin } from '../account/firebase_admin.ts';
+import { refuseDeletedAccounts } from '../auth/refuse_deleted_accounts.ts';
 import { requireUser } from '../auth/require_user.ts';
 import type { TokenVerifier } from '../auth/token_verifier.ts';
 import type { Clock } from '../clock.ts';
@@ -10,6 +11,7 @@ import { createSlidingWindowRateLimiter } from '../rate_limit/rate_limiter.ts';
 import type { MealStore } from '../storage/meal_store.ts';
 import type { VisionModel } from '../vision/vision_model.ts';
 import { ApiError, errorEnvelope } from './api_error.ts';
+import { ClientAbortError } from './client_abort.ts';
 import type { GatewayEnv } from './gateway_env.ts';
 import { HistoryBodyCache } from './history_body_cache.ts';
 import { requestLog } from './request_log.ts';
@@ -40,12 +42,15 @@ const HOUR_MS = 60 * 60 * 1000;
 // A crashed request must not hold its key for a day; after the model's own time limit and a
 // margin for the rest of the work, a retry may take it over.
 const IDEMPOTENCY_LEASE_MARGIN_MS = 60_000;
+// nginx's status for a request the client gave up on.
+const CLIENT_CLOSED_REQUEST = 499;
 // Some 150 users with a thousand meals each.
 const HISTORY_CACHE_BYTES = 64 * 1024 * 1024;
 
 export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   const app = new Hono<GatewayEnv>();
   const auth = requireUser(deps.tokenVerifier);
+  const liveAccount = refuseDeletedAccounts(deps.store);
 
   app.use(requestLog(deps.logger));
   app.use(
@@ -61,6 +66,7 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   app.post(
     ANALYZE_PATH,
     auth,
+    liveAccount,
     analyzeHandler({
       store: deps.store,
       visionModel: deps.visionModel,
@@ -76,10 +82,12 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   app.get(
     HISTORY_PATH,
     auth,
+    liveAccount,
     historyHandler(deps.store, new HistoryBodyCache(HISTORY_CACHE_BYTES)),
   );
-  app.get(MEAL_PHOTO_PATH, auth, mealPhotoHandler(deps.store));
-  app.delete(MEAL_PATH, auth, deleteMealHandler(deps.store));
+  app.get(MEAL_PHOTO_PATH, auth, liveAccount, mealPhotoHandler(deps.store));
+  app.delete(MEAL_PATH, auth, liveAccount, deleteMealHandler(deps.store));
+  // A deleted account may ask again, to finish a step that failed the first time.
   app.post(DELETE_ACCOUNT_PATH, auth, deleteAccountHandler(deps));
 
   // Registered after the handlers above, so these only answer the methods they did not take.
@@ -102,6 +110,11 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
   app.notFound((c) => c.json(errorEnvelope('not-found', 'This address does not exist.'), 404));
 
   app.onError((error, c) => {
+    if (error instanceof ClientAbortError) {
+      deps.logger.info('client abandoned the request', { during: error.during });
+      // Nobody is left to read this answer; 499 marks it in the request log.
+      return new Response(null, { status: CLIENT_CLOSED_REQUEST });
+    }
     if (error instanceof ApiError) {
       if (error.status >= 500) {
         deps.logger.warn('request failed', { code: error.code, cause: describe(error.cause) });

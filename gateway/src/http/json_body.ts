@@ -1,4 +1,6 @@
 import { ApiError } from './api_error.ts';
+import { ClientAbortError } from './client_abort.ts';
+import { readAtMost } from './read_at_most.ts';
 
 export interface JsonBody {
   /** The body as received, for fingerprinting. */
@@ -18,6 +20,15 @@ function tooLarge(maxBytes: number): ApiError {
   );
 }
 
+// A body stream fails only when the connection does.
+async function receive(request: Request, maxBytes: number): Promise<Buffer | undefined> {
+  try {
+    return await readAtMost(request.body, maxBytes);
+  } catch (error) {
+    throw new ClientAbortError('upload', error);
+  }
+}
+
 /**
  * Reads a JSON request body, refusing it as soon as it grows past maxBytes rather than after
  * buffering all of it.
@@ -29,22 +40,8 @@ export async function readJsonBody(request: Request, maxBytes: number): Promise<
   const declaredLength = Number(request.headers.get('content-length') ?? '0');
   if (declaredLength > maxBytes) throw tooLarge(maxBytes);
 
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (request.body !== null) {
-    const reader: ReadableStreamDefaultReader<Uint8Array> = request.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        await reader.cancel();
-        throw tooLarge(maxBytes);
-      }
-      chunks.push(value);
-    }
-  }
-  const raw = Buffer.concat(chunks, size);
+  const raw = await receive(request, maxBytes);
+  if (raw === undefined) throw tooLarge(maxBytes);
   try {
     return { raw, value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw)) };
   } catch {

@@ -49,9 +49,21 @@ export interface BeginIdempotentRequest {
   readonly leaseMs: number;
 }
 
+/** The account is marked deleted, so nothing may be stored for it any more. */
+export class AccountDeletedError extends Error {
+  constructor() {
+    super('The account has been deleted.');
+    this.name = 'AccountDeletedError';
+  }
+}
+
 /**
  * Persistence of meals, their photos and idempotency records, every record scoped to a user.
  * Asynchronous so that a networked database can implement it.
+ *
+ * An account marked deleted stays so for good (Firebase never reuses a user id). Beginning a
+ * request and saving a meal check the mark inside their own transactions and reject with
+ * AccountDeletedError, so a request that began before the deletion cannot store anything after it.
  */
 export interface MealStore {
   beginIdempotentRequest(request: BeginIdempotentRequest): Promise<IdempotencyBegin>;
@@ -77,6 +89,9 @@ export interface MealStore {
   getPhoto(uid: string, mealId: string): Promise<StoredPhoto | undefined>;
   /** Deletes the meal and its photo; false when the user has no such meal. */
   deleteMeal(uid: string, mealId: string): Promise<boolean>;
+  /** Marks the account deleted; marking it again keeps the first time. */
+  markAccountDeleted(uid: string, deletedAt: Date): Promise<void>;
+  isAccountDeleted(uid: string): Promise<boolean>;
   /** Deletes every meal, photo and idempotency record of the user. */
   deleteUserData(uid: string): Promise<void>;
   close(): void;

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { IdempotencyClaim, MealRecord, MealStore } from './meal_store.ts';
+import {
+  AccountDeletedError,
+  type IdempotencyClaim,
+  type MealRecord,
+  type MealStore,
+} from './meal_store.ts';
 import { openSqliteMealStore } from './sqlite_meal_store.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -63,6 +68,7 @@ describe('sqlite meal store', () => {
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
       { version: 1 },
       { version: 2 },
+      { version: 3 },
     ]);
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     db.close();
@@ -153,6 +159,30 @@ describe('sqlite meal store', () => {
     expect(await store.listMeals('u1')).toEqual([]);
     expect((await store.listMeals('u2')).map((m) => m.id)).toEqual(['m2']);
     expect((await claim('k1')).key).toBe('k1');
+  });
+
+  it('refuses to begin or save anything for an account marked deleted, for good', async () => {
+    const begunBefore = await claim('k1');
+    await store.markAccountDeleted('u1', t0);
+    await expect(
+      store.saveMealAndComplete('u1', meal('m1'), photo, begunBefore, ok),
+    ).rejects.toBeInstanceOf(AccountDeletedError);
+    await expect(claim('k2', at(1))).rejects.toBeInstanceOf(AccountDeletedError);
+    expect(await store.listMeals('u1')).toEqual([]);
+
+    await store.markAccountDeleted('u1', at(DAY_MS));
+    store.close();
+    store = openSqliteMealStore(path);
+    expect([await store.isAccountDeleted('u1'), await store.isAccountDeleted('u2')]).toEqual([
+      true,
+      false,
+    ]);
+    await expect(claim('k3', at(2))).rejects.toBeInstanceOf(AccountDeletedError);
+    const db = new DatabaseSync(path);
+    expect(db.prepare('SELECT uid, deleted_at FROM deleted_accounts').all()).toEqual([
+      { uid: 'u1', deleted_at: t0.toISOString() },
+    ]);
+    db.close();
   });
   it('gives a new history version on every change of the list, never one seen before', async () => {
     const seen = [await store.historyVersion('u1')];

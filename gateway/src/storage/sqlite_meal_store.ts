@@ -3,13 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLOutputValue } from 'node:sqlite';
 import type { ImageMimeType } from '../images/image_inspection.ts';
-import type {
-  IdempotencyBegin,
-  IdempotencyClaim,
-  MealRecord,
-  MealStore,
-  StoredPhoto,
-  StoredResponse,
+import {
+  AccountDeletedError,
+  type IdempotencyBegin,
+  type IdempotencyClaim,
+  type MealRecord,
+  type MealStore,
+  type StoredPhoto,
+  type StoredResponse,
 } from './meal_store.ts';
 import { migrate } from './sqlite_migrations.ts';
 
@@ -50,6 +51,13 @@ function mealFromRow(row: Row): MealRecord {
     fatGrams: optionalNumber(row, 'fat_grams'),
     uncertainty: optionalText(row, 'uncertainty'),
   };
+}
+
+// Runs synchronous work so that a throw rejects the promise instead of escaping the call.
+function settle<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => {
+    resolve(work());
+  });
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -121,6 +129,16 @@ export function openSqliteMealStore(path: string): MealStore {
        ON CONFLICT (uid) DO UPDATE SET version = excluded.version`,
     ),
     deleteHistoryVersion: db.prepare('DELETE FROM history_versions WHERE uid = ?'),
+    markAccountDeleted: db.prepare(
+      'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
+    ),
+    findDeletedAccount: db.prepare('SELECT 1 FROM deleted_accounts WHERE uid = ?'),
+  };
+
+  const isAccountDeleted = (uid: string): boolean =>
+    statements.findDeletedAccount.get(uid) !== undefined;
+  const refuseDeletedAccount = (uid: string): void => {
+    if (isAccountDeleted(uid)) throw new AccountDeletedError();
   };
 
   const complete = (claim: IdempotencyClaim, response: StoredResponse): boolean =>
@@ -135,34 +153,36 @@ export function openSqliteMealStore(path: string): MealStore {
   return {
     beginIdempotentRequest(request) {
       const now = request.now.getTime();
-      const outcome = transaction((): IdempotencyBegin => {
-        statements.pruneExpired.run(now);
-        const row = statements.findRecord.get(request.uid, request.key);
-        const attempt = randomUUID();
-        const claim = { uid: request.uid, key: request.key, attempt };
-        if (row === undefined) {
-          statements.insertRecord.run(
-            request.uid,
-            request.key,
-            request.fingerprint,
-            attempt,
-            now + request.leaseMs,
-            now + IDEMPOTENCY_RETENTION_MS,
-          );
+      return settle(() =>
+        transaction((): IdempotencyBegin => {
+          refuseDeletedAccount(request.uid);
+          statements.pruneExpired.run(now);
+          const row = statements.findRecord.get(request.uid, request.key);
+          const attempt = randomUUID();
+          const claim = { uid: request.uid, key: request.key, attempt };
+          if (row === undefined) {
+            statements.insertRecord.run(
+              request.uid,
+              request.key,
+              request.fingerprint,
+              attempt,
+              now + request.leaseMs,
+              now + IDEMPOTENCY_RETENTION_MS,
+            );
+            return { kind: 'started', claim };
+          }
+          if (text(row, 'fingerprint') !== request.fingerprint) return { kind: 'mismatch' };
+          if (text(row, 'state') === 'completed') {
+            return {
+              kind: 'replay',
+              response: { status: Number(row.status), body: text(row, 'body') },
+            };
+          }
+          if (Number(row.lease_until) > now) return { kind: 'in-flight' };
+          statements.takeOverRecord.run(attempt, now + request.leaseMs, request.uid, request.key);
           return { kind: 'started', claim };
-        }
-        if (text(row, 'fingerprint') !== request.fingerprint) return { kind: 'mismatch' };
-        if (text(row, 'state') === 'completed') {
-          return {
-            kind: 'replay',
-            response: { status: Number(row.status), body: text(row, 'body') },
-          };
-        }
-        if (Number(row.lease_until) > now) return { kind: 'in-flight' };
-        statements.takeOverRecord.run(attempt, now + request.leaseMs, request.uid, request.key);
-        return { kind: 'started', claim };
-      });
-      return Promise.resolve(outcome);
+        }),
+      );
     },
 
     completeIdempotentRequest(claim, response) {
@@ -170,28 +190,30 @@ export function openSqliteMealStore(path: string): MealStore {
     },
 
     saveMealAndComplete(uid, meal, photo, claim, response) {
-      const saved = transaction(() => {
-        // Completing first: a claim lost to an account deletion must not leave a meal behind.
-        if (!complete(claim, response)) return false;
-        statements.insertMeal.run(
-          meal.id,
-          uid,
-          meal.createdAt,
-          meal.description,
-          meal.answer,
-          meal.question,
-          JSON.stringify(meal.objects),
-          meal.estimatedCalories,
-          meal.proteinGrams,
-          meal.carbsGrams,
-          meal.fatGrams,
-          meal.uncertainty,
-        );
-        statements.insertPhoto.run(meal.id, photo.mimeType, photo.bytes);
-        statements.setHistoryVersion.run(uid, randomUUID());
-        return true;
-      });
-      return Promise.resolve(saved);
+      return settle(() =>
+        transaction(() => {
+          refuseDeletedAccount(uid);
+          // Completing first: a claim lost to an account deletion must not leave a meal behind.
+          if (!complete(claim, response)) return false;
+          statements.insertMeal.run(
+            meal.id,
+            uid,
+            meal.createdAt,
+            meal.description,
+            meal.answer,
+            meal.question,
+            JSON.stringify(meal.objects),
+            meal.estimatedCalories,
+            meal.proteinGrams,
+            meal.carbsGrams,
+            meal.fatGrams,
+            meal.uncertainty,
+          );
+          statements.insertPhoto.run(meal.id, photo.mimeType, photo.bytes);
+          statements.setHistoryVersion.run(uid, randomUUID());
+          return true;
+        }),
+      );
     },
 
     releaseIdempotentRequest(claim) {
@@ -226,6 +248,15 @@ export function openSqliteMealStore(path: string): MealStore {
         return true;
       });
       return Promise.resolve(deleted);
+    },
+
+    markAccountDeleted(uid, deletedAt) {
+      statements.markAccountDeleted.run(uid, deletedAt.toISOString());
+      return Promise.resolve();
+    },
+
+    isAccountDeleted(uid) {
+      return Promise.resolve(isAccountDeleted(uid));
     },
 
     deleteUserData(uid) {

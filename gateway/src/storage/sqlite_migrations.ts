@@ -50,6 +50,15 @@ const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] 
       ) STRICT, WITHOUT ROWID;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      CREATE TABLE deleted_accounts (
+        uid TEXT PRIMARY KEY,
+        deleted_at TEXT NOT NULL
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version, each step in its own transaction. */

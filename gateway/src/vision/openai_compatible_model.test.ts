@@ -150,7 +150,7 @@ describe('createOpenAiCompatibleModel against the fake vision model', () => {
     ['negative calories', { estimatedCalories: -5 }],
     ['an empty description', { description: '  ' }],
     ['impossible protein', { proteinGrams: 50_000 }],
-    ['too many objects', { objects: Array.from({ length: 31 }, (_, index) => `food ${index}`) }],
+    ['an empty answer', { answer: ' ' }],
   ])('rejects an answer with %s', async (_case, analysis) => {
     fake.script({ kind: 'analysis', analysis });
     await expect(model().analyze(visionRequest(''), never())).rejects.toThrow(

@@ -1,4 +1,7 @@
 import { z } from 'zod';
+import { readAtMost } from '../http/read_at_most.ts';
+import { firstJsonObject } from './first_json_object.ts';
+import { modelAnswerSchema } from './model_answer.ts';
 import { SYSTEM_PROMPT, userPromptText } from './prompt.ts';
 import {
   modelAnalysisSchema,
@@ -40,6 +43,8 @@ const completionSchema = z.object({
 });
 
 const ERROR_EXCERPT_LENGTH = 300;
+// A whole answer is a few kilobytes; anything near this is not an answer, and is not read on.
+const MAX_RESPONSE_BYTES = 1024 * 1024;
 
 function requestBody(model: string, request: VisionRequest): string {
   const imageUrl = `data:${request.mimeType};base64,${request.image.toString('base64')}`;
@@ -71,10 +76,13 @@ function parseJson(text: string): unknown {
   }
 }
 
-// Local servers sometimes wrap the JSON in a Markdown fence despite the schema.
-function unfence(content: string): string {
-  const fenced = /^\s*```[a-z]*\s*\n([\s\S]*?)\n?\s*```\s*$/i.exec(content);
-  return fenced?.[1] ?? content;
+/** The body, or undefined when it is over the limit; a declared length over it is not read at all. */
+async function readResponse(response: Response): Promise<Buffer | undefined> {
+  if (Number(response.headers.get('content-length') ?? '0') > MAX_RESPONSE_BYTES) {
+    await response.body?.cancel();
+    return undefined;
+  }
+  return readAtMost(response.body, MAX_RESPONSE_BYTES);
 }
 
 function readAnalysis(responseText: string): ModelAnalysis {
@@ -91,12 +99,12 @@ function readAnalysis(responseText: string): ModelAnalysis {
   if (refusal) throw new VisionUpstreamError(`The vision model refused: ${refusal}`);
   if (!content) throw new VisionUpstreamError('The vision model answered with empty content.');
 
-  const answer = parseJson(unfence(content));
+  const answer = firstJsonObject(content);
   if (answer === undefined) {
     const cutOff = choice.finish_reason === 'length' ? ' (it was cut off at the token limit)' : '';
     throw new VisionUpstreamError(`The vision model's answer is not JSON${cutOff}.`);
   }
-  const analysis = modelAnalysisSchema.safeParse(answer);
+  const analysis = modelAnswerSchema.safeParse(answer);
   if (!analysis.success) {
     throw new VisionUpstreamError(
       `The vision model's answer does not fit the schema: ${z.prettifyError(analysis.error)}`,
@@ -118,7 +126,7 @@ export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOption
     async analyze(request, signal) {
       const timeout = AbortSignal.timeout(options.timeoutMs);
       let status: number;
-      let responseText: string;
+      let responseBytes: Buffer | undefined;
       try {
         const response = await fetchImpl(url, {
           method: 'POST',
@@ -127,7 +135,7 @@ export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOption
           signal: AbortSignal.any([signal, timeout]),
         });
         status = response.status;
-        responseText = await response.text();
+        responseBytes = await readResponse(response);
       } catch (error) {
         if (signal.aborted) throw signal.reason;
         if (timeout.aborted) {
@@ -142,6 +150,12 @@ export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOption
         });
       }
 
+      if (responseBytes === undefined) {
+        throw new VisionUpstreamError(
+          `The vision model answered HTTP ${status} with more than ${MAX_RESPONSE_BYTES} bytes.`,
+        );
+      }
+      const responseText = new TextDecoder().decode(responseBytes);
       if (status < 200 || status > 299) {
         const excerpt = redact(responseText.slice(0, ERROR_EXCERPT_LENGTH));
         throw new VisionUpstreamError(`The vision model answered HTTP ${status}: ${excerpt}`);

@@ -16,20 +16,31 @@ export interface ModelAnalysis {
 const MAX_CALORIES = 20_000;
 const MAX_GRAMS = 2_000;
 
+export const ANALYSIS_LIMITS = {
+  descriptionLength: 120,
+  answerLength: 1_200,
+  objectLength: 80,
+  objects: 30,
+  uncertaintyLength: 300,
+} as const;
+
 const text = (maxLength: number) => z.string().trim().min(1).max(maxLength);
 const amount = (max: number) => z.number().min(0).max(max).nullable();
 
-/** What the model must answer; the same schema is sent to it and checks what comes back. */
-export const modelAnalysisSchema: z.ZodType<ModelAnalysis> = z.object({
+/**
+ * What the model must answer: sent to it as the answer format, and the last check of what it
+ * answered.
+ */
+export const modelAnalysisSchema: z.ZodType<ModelAnalysis, ModelAnalysis> = z.object({
   isFood: z.boolean(),
-  description: text(120),
-  answer: text(1_200),
-  objects: z.array(text(80)).max(30),
+  description: text(ANALYSIS_LIMITS.descriptionLength),
+  answer: text(ANALYSIS_LIMITS.answerLength),
+  objects: z.array(text(ANALYSIS_LIMITS.objectLength)).max(ANALYSIS_LIMITS.objects),
   estimatedCalories: amount(MAX_CALORIES),
   proteinGrams: amount(MAX_GRAMS),
   carbsGrams: amount(MAX_GRAMS),
   fatGrams: amount(MAX_GRAMS),
-  uncertainty: text(300).nullable(),
+  uncertainty: text(ANALYSIS_LIMITS.uncertaintyLength).nullable(),
 });
 
 export interface VisionRequest {

@@ -41,13 +41,14 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
     ...options.env,
   });
   const logs: string[] = [];
+  const logger = createJsonLogger((line) => logs.push(line));
   const runtime = createGatewayRuntime(config, {
-    logger: createJsonLogger((line) => logs.push(line)),
+    logger,
     ...(options.tokenKeys === undefined ? {} : { tokenKeys: options.tokenKeys }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     ...(options.firebaseAdmin === undefined ? {} : { firebaseAdmin: options.firebaseAdmin }),
   });
-  const server = await startHttpServer(runtime.app, config);
+  const server = await startHttpServer(runtime.app, config, logger);
   return {
     url: server.url,
     store: runtime.store,

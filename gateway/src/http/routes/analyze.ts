@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { accountDeletedError } from '../../auth/refuse_deleted_accounts.ts';
 import type { Clock } from '../../clock.ts';
 import {
   ImageRejectedError,
@@ -8,7 +9,13 @@ import {
   type InspectedImage,
 } from '../../images/image_inspection.ts';
 import type { RateLimiter } from '../../rate_limit/rate_limiter.ts';
-import type { IdempotencyClaim, MealStore, StoredResponse } from '../../storage/meal_store.ts';
+import {
+  AccountDeletedError,
+  type BeginIdempotentRequest,
+  type IdempotencyClaim,
+  type MealStore,
+  type StoredResponse,
+} from '../../storage/meal_store.ts';
 import {
   modelAnalysisSchema,
   VisionTimeoutError,
@@ -18,6 +25,7 @@ import {
 } from '../../vision/vision_model.ts';
 import { ApiError, errorEnvelope } from '../api_error.ts';
 import { decodeStrictBase64 } from '../base64.ts';
+import { ClientAbortError } from '../client_abort.ts';
 import type { GatewayEnv } from '../gateway_env.ts';
 import { readIdempotencyKey } from '../idempotency_key.ts';
 import { readJsonBody } from '../json_body.ts';
@@ -84,6 +92,7 @@ async function askModel(
     );
     return modelAnalysisSchema.parse(answer);
   } catch (error) {
+    if (signal.aborted) throw new ClientAbortError('processing', error);
     if (error instanceof VisionTimeoutError) {
       throw new ApiError(
         504,
@@ -118,25 +127,42 @@ const claimLost = () =>
     'This request was interrupted by another change to your account. Please try again.',
   );
 
+// The account's deletion also takes the claim, and then says more than "try again".
+async function lostClaim(store: MealStore, uid: string): Promise<ApiError> {
+  return (await store.isAccountDeleted(uid)) ? accountDeletedError() : claimLost();
+}
+
+// A 4xx is the answer to this exact body and would be the same on every retry, so it is kept for
+// replay. A 429 is not: it says when, not what, so a retry after the wait must run.
+function answersTheBody(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status < 500 && error.status !== 429;
+}
+
 export function analyzeHandler(deps: AnalyzeDependencies) {
   const finishWithError = async (claim: IdempotencyClaim, error: unknown): Promise<Response> => {
-    // A 4xx is the answer to this exact body and would be the same on every retry, so it is kept
-    // for replay. A 5xx says nothing about the request (model down, slow, missing, or our fault),
-    // so the key is released and a retry with it gets a fresh attempt.
-    if (error instanceof ApiError && error.status < 500) {
+    if (error instanceof AccountDeletedError) {
+      await deps.store.releaseIdempotentRequest(claim);
+      throw accountDeletedError();
+    }
+    if (answersTheBody(error)) {
       const response = {
         status: error.status,
         body: JSON.stringify(errorEnvelope(error.code, error.message)),
       };
-      if (!(await deps.store.completeIdempotentRequest(claim, response))) throw claimLost();
+      if (!(await deps.store.completeIdempotentRequest(claim, response))) {
+        throw await lostClaim(deps.store, claim.uid);
+      }
       return jsonResponse(response);
     }
+    // A 5xx says nothing about the request (model down, slow, missing, or our fault), so the key
+    // is released and a retry with it gets a fresh attempt.
     await deps.store.releaseIdempotentRequest(claim);
     throw error;
   };
 
-  return async (c: Context<GatewayEnv>): Promise<Response> => {
-    const { uid } = c.get('user');
+  // Counts only requests that get as far as the photo: a replay, or a request refused for its
+  // headers or body, costs the user nothing.
+  const takeRateLimit = (uid: string): void => {
     const decision = deps.rateLimiter.take(uid);
     if (!decision.allowed) {
       throw new ApiError(
@@ -146,18 +172,31 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
         { 'Retry-After': String(decision.retryAfterSeconds) },
       );
     }
+  };
+
+  const begin = async (request: BeginIdempotentRequest) => {
+    try {
+      return await deps.store.beginIdempotentRequest(request);
+    } catch (error) {
+      if (error instanceof AccountDeletedError) throw accountDeletedError();
+      throw error;
+    }
+  };
+
+  return async (c: Context<GatewayEnv>): Promise<Response> => {
+    const { uid } = c.get('user');
     const key = readIdempotencyKey(c.req.header('idempotency-key'));
     const body = await readJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES);
-    const begin = await deps.store.beginIdempotentRequest({
+    const started = await begin({
       uid,
       key,
       fingerprint: createHash('sha256').update(body.raw).digest('hex'),
       now: deps.clock.now(),
       leaseMs: deps.idempotencyLeaseMs,
     });
-    switch (begin.kind) {
+    switch (started.kind) {
       case 'replay':
-        return jsonResponse(begin.response);
+        return jsonResponse(started.response);
       case 'mismatch':
         throw new ApiError(
           422,
@@ -173,11 +212,13 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
       case 'started':
         break;
     }
-    const { claim } = begin;
+    const { claim } = started;
 
     try {
       const request = parseAnalyzeRequest(body.value);
-      const image = await inspect(decodeImage(request), request);
+      const bytes = decodeImage(request);
+      takeRateLimit(uid);
+      const image = await inspect(bytes, request);
       const answer = await askModel(deps.visionModel, image, request.question, c.req.raw.signal);
       const analysis: AnalysisResult = {
         analysisId: randomUUID(),
@@ -195,7 +236,7 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
             response,
           )
         : await deps.store.completeIdempotentRequest(claim, response);
-      if (!stored) throw claimLost();
+      if (!stored) throw await lostClaim(deps.store, uid);
       return jsonResponse(response);
     } catch (error) {
       return finishWithError(claim, error);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { withoutControls } from '../../vision/plain_text.ts';
 import { ApiError } from '../api_error.ts';
 
 export const MAX_QUESTION_LENGTH = 500;
@@ -23,7 +24,8 @@ const SHAPE_MESSAGE =
 
 export function parseAnalyzeRequest(value: unknown): AnalyzeRequest {
   const parsed = analyzeRequestSchema.safeParse(value);
-  if (parsed.success) return parsed.data;
+  // The note is echoed and stored, so it is kept free of control characters like the model's texts.
+  if (parsed.success) return { ...parsed.data, question: withoutControls(parsed.data.question) };
   // A present key with a bad value gets its own sentence; missing or extra keys get the shape.
   const field = parsed.error.issues[0]?.path[0];
   const present =
