@@ -18,7 +18,8 @@ let photo: Buffer;
 
 beforeAll(async () => {
   [stack, photo] = await Promise.all([
-    startAnalysisStack({ env: { VISION_TIMEOUT_MS: '300' } }),
+    // Short enough for the time-out case, with room for a busy machine in every other.
+    startAnalysisStack({ env: { VISION_TIMEOUT_MS: '3000' } }),
     jpegPhoto(),
   ]);
 });
@@ -86,21 +87,6 @@ describe('analysis through the vision provider', () => {
 });
 
 describe('plausible answers outside the schema', () => {
-  // This stack's gateway gives the model 300 ms; a busy machine needs more for these answers.
-  let gateway: TestGateway;
-
-  beforeAll(async () => {
-    gateway = await startTestGateway({
-      env: {
-        FIREBASE_AUTH_EMULATOR_HOST: stack.emulator.host,
-        VISION_BASE_URL: stack.model.baseUrl,
-        VISION_MODEL: 'fake-vision',
-      },
-    });
-  });
-
-  afterAll(() => gateway.stop());
-
   it.each([
     ['an empty uncertainty', sloppy({ uncertainty: '' }), { uncertainty: null }],
     [
@@ -122,7 +108,7 @@ describe('plausible answers outside the schema', () => {
   ])('accepts %s, read as a careful client would', async (_case, analysis, expected) => {
     const user = await stack.newUser();
     stack.model.script({ kind: 'analysis', analysis });
-    const result = await postAnalyze(gateway.url, user.token, analyzeBody(photo));
+    const result = await postAnalyze(stack.gateway.url, user.token, analyzeBody(photo));
     expect(result.status).toBe(200);
     expect(result.json).toMatchObject({ data: expected });
   });
@@ -137,10 +123,10 @@ describe('plausible answers outside the schema', () => {
   ])('still refuses an answer %s with 502', async (_case, analysis) => {
     const user = await stack.newUser();
     stack.model.script({ kind: 'analysis', analysis });
-    const result = await postAnalyze(gateway.url, user.token, analyzeBody(photo));
+    const result = await postAnalyze(stack.gateway.url, user.token, analyzeBody(photo));
     expect(result.status).toBe(502);
     expect(result.json).toMatchObject({ error: { code: 'vision-upstream-error' } });
-    expect(await historyItems(gateway.url, user.token)).toEqual([]);
+    expect(await historyItems(stack.gateway.url, user.token)).toEqual([]);
   });
 
   it.each([
@@ -153,7 +139,7 @@ describe('plausible answers outside the schema', () => {
       const user = await stack.newUser();
       const long = 'portion '.repeat(max / 4).trim();
       stack.model.script({ kind: 'analysis', analysis: { [field]: long } });
-      const result = await postAnalyze(gateway.url, user.token, analyzeBody(photo));
+      const result = await postAnalyze(stack.gateway.url, user.token, analyzeBody(photo));
       expect(result.status).toBe(200);
       const text = (result.json as { data: Record<string, string> }).data[field] ?? '';
       expect(text.length).toBeLessThanOrEqual(max);
@@ -175,7 +161,7 @@ describe('plausible answers outside the schema', () => {
       },
     });
     const result = await postAnalyze(
-      gateway.url,
+      stack.gateway.url,
       user.token,
       analyzeBody(photo, 'image/jpeg', 'one \u202Ecup\u0000'),
     );
@@ -188,7 +174,9 @@ describe('plausible answers outside the schema', () => {
     expect(result.json).toMatchObject({
       data: { ...cleaned, answer: 'Rice and beans. About one cup each.', question: 'one cup' },
     });
-    expect(await historyItems(gateway.url, user.token)).toEqual([expect.objectContaining(cleaned)]);
+    expect(await historyItems(stack.gateway.url, user.token)).toEqual([
+      expect.objectContaining(cleaned),
+    ]);
   });
 });
 
