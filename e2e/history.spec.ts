@@ -88,10 +88,11 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   // Saved before signing in: the first history the app loads already holds every meal.
   const account = await createAccount();
   const saved = await saveMeals(account, 13);
+  // Counted from the start: Home, shown first, may already fetch the newest photo.
+  const photoRequests = countPhotoRequests(page);
   await signIn(page, account);
   const [newest] = saved.listed;
   if (newest === undefined) throw new Error('No meal was saved.');
-  const photoRequests = countPhotoRequests(page);
 
   await openHistory(page);
   await expect(page.getByText('13 saved meals')).toBeVisible();
@@ -134,7 +135,7 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   const drawnDrawerPhoto = await drawnPhoto(drawerPhoto);
   expect(drawnDrawerPhoto.height).toBe(360);
   expectColour(drawnDrawerPhoto.rgb, saved.colourOf(newest));
-  // The card's download served the drawer too.
+  // One download served Home's card, History's card and the drawer.
   expect(photoRequests.get(newest.imagePath ?? '')).toBe(1);
 
   // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a drag below that closes it.
