@@ -1,8 +1,4 @@
-import {
-  addCalendarDays,
-  isSameCalendarDay,
-  localCalendarDay,
-} from '../../../core/time/calendar_day';
+import { addCalendarDays, localCalendarDay } from '../../../core/time/calendar_day';
 import type { MealHistoryEntry } from '../../image_analysis/domain/image_analysis';
 
 // Indexed by `Date.getDay`, which counts from Sunday.
@@ -50,8 +46,7 @@ const sum = (
   selector: (entry: MealHistoryEntry) => number | undefined,
 ): number => entries.reduce((total, entry) => total + (selector(entry) ?? 0), 0);
 
-function dailyIntake(date: Date, entries: readonly MealHistoryEntry[]): DailyIntake {
-  const meals = entries.filter((entry) => isSameCalendarDay(entry.createdAt.toDate(), date));
+function dailyIntake(date: Date, meals: readonly MealHistoryEntry[]): DailyIntake {
   return {
     date,
     calories: sum(meals, (entry) => entry.estimatedCalories),
@@ -76,7 +71,17 @@ export function lastSevenDays(
   now: Date = new Date(),
 ): readonly [DailyIntake, ...DailyIntake[]] {
   const oldest = addCalendarDays(localCalendarDay(now), 1 - DAYS_IN_WINDOW);
-  const intakeOn = (offset: number) => dailyIntake(addCalendarDays(oldest, offset), entries);
+  const dates = Array.from({ length: DAYS_IN_WINDOW }, (_, offset) =>
+    addCalendarDays(oldest, offset),
+  );
+  // One pass over a history that may hold thousands of meals, keyed by local midnight.
+  const dayIndex = new Map(dates.map((date, index) => [date.getTime(), index]));
+  const mealsOfDay = dates.map((): MealHistoryEntry[] => []);
+  for (const entry of entries) {
+    const index = dayIndex.get(localCalendarDay(entry.createdAt.toDate()).getTime());
+    if (index !== undefined) mealsOfDay[index]?.push(entry);
+  }
+  const intakeOn = (index: number) => dailyIntake(dates[index] ?? oldest, mealsOfDay[index] ?? []);
   return [
     intakeOn(0),
     ...Array.from({ length: DAYS_IN_WINDOW - 1 }, (_, index) => intakeOn(index + 1)),
