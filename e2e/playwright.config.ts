@@ -6,7 +6,8 @@ import { chromiumLaunchOptions } from './chromium';
 // Tests that analyse photos: the fake vision model's queue of scripted answers is one for the
 // whole run, and every analysis takes the next answer from it, so these run one at a time in
 // their own project (with the fake camera, which the scan tests film with).
-const visionTests = /[\\/](scan_flow|camera_permission|history|home|analytics)\.spec\.ts$/;
+const visionTests =
+  /[\\/](scan_flow|camera_permission|history|home|analytics|photo_downloads)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',

@@ -50,7 +50,7 @@ describe('per-user isolation', () => {
     });
     expect(own.status).toBe(200);
     expect(own.headers.get('content-type')).toBe('image/jpeg');
-    expect(own.headers.get('cache-control')).toBe('private');
+    expect(own.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
   });
 
   it('lists newest first and deletes a meal together with its photo', async () => {

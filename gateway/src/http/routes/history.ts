@@ -3,6 +3,7 @@ import type { MealRecord, MealStore } from '../../storage/meal_store.ts';
 import { ApiError } from '../api_error.ts';
 import type { GatewayEnv } from '../gateway_env.ts';
 import type { HistoryBodyCache } from '../history_body_cache.ts';
+import { digestTag, ifNoneMatchHits } from './entity_tags.ts';
 
 export const HISTORY_PATH = '/api/vision/history';
 export const MEAL_PATH = `${HISTORY_PATH}/:id`;
@@ -39,10 +40,25 @@ function acceptsGzip(acceptEncoding: string | undefined): boolean {
   });
 }
 
+// Revalidated on every use, so a changed history is never shown from a cache. Authorization
+// varies because a cached list belongs to the token's user; the tag is weak because the gzipped
+// and the plain answer share it.
+const HISTORY_CACHING = {
+  'cache-control': 'private, no-cache',
+  vary: 'Authorization, Accept-Encoding',
+};
+
+// The user is part of the tag, so another account's tag never matches, even for an empty history.
+const historyTag = (uid: string, version: string) => `W/"${digestTag([uid, version])}"`;
+
 export function historyHandler(store: MealStore, cache: HistoryBodyCache) {
   return async (c: Context<GatewayEnv>) => {
     const uid = c.get('user').uid;
     const version = await store.historyVersion(uid);
+    const caching = { ...HISTORY_CACHING, etag: historyTag(uid, version) };
+    if (ifNoneMatchHits(c.req.header('if-none-match'), caching.etag)) {
+      return c.body(null, 304, caching);
+    }
     const body =
       cache.get(uid, version) ??
       cache.store(
@@ -50,20 +66,28 @@ export function historyHandler(store: MealStore, cache: HistoryBodyCache) {
         version,
         JSON.stringify({ data: { items: (await store.listMeals(uid)).map(historyItem) } }),
       );
-    const headers = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
+    const headers = { ...caching, 'content-type': 'application/json' };
     return acceptsGzip(c.req.header('accept-encoding'))
       ? c.body(new Uint8Array(body.gzip), 200, { ...headers, 'content-encoding': 'gzip' })
       : c.body(body.json, 200, headers);
   };
 }
 
+// A meal's photo never changes, and a deleted meal's address answers 404, so a copy may be kept
+// for good. The tag is a digest of the bytes themselves.
+const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
+
 export function mealPhotoHandler(store: MealStore) {
   return async (c: Context<GatewayEnv>) => {
     const photo = await store.getPhoto(c.get('user').uid, c.req.param('id') ?? '');
     if (photo === undefined) throw mealNotFound();
+    const caching = { 'cache-control': PHOTO_CACHE_CONTROL, etag: `"${digestTag([photo.bytes])}"` };
+    if (ifNoneMatchHits(c.req.header('if-none-match'), caching.etag)) {
+      return c.body(null, 304, caching);
+    }
     return c.body(new Uint8Array(photo.bytes), 200, {
+      ...caching,
       'content-type': photo.mimeType,
-      'cache-control': 'private',
       'x-content-type-options': 'nosniff',
     });
   };
