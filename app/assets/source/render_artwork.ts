@@ -16,8 +16,10 @@ const darkTable: Readonly<Record<string, string>> = {
   '#7fb26a': '#284a1c',
 };
 
-// Palette PNGs keep the flat-coloured artwork small without visible loss.
-const palettePng = { palette: true, quality: 92, compressionLevel: 9 } as const;
+// The artwork fills the screen behind the sign-in pages, so it is sent as AVIF (a fifth of the
+// palette PNG it replaced), with WebP for browsers without AVIF.
+const avif = (image: Sharp) => image.avif({ quality: 55, effort: 9 });
+const webp = (image: Sharp) => image.webp({ quality: 82, effort: 6 });
 
 interface Job {
   readonly source: string;
@@ -26,28 +28,18 @@ interface Job {
   readonly encode: (image: Sharp) => Sharp;
 }
 
+const artwork: readonly Omit<Job, 'encode'>[] = [
+  { source: 'login_background.svg', output: 'auth/login_background' },
+  { source: 'login_background.svg', output: 'auth/login_background_dark', recolor: darkTable },
+  { source: 'email_sign_in_hero.svg', output: 'auth/email_sign_in_hero' },
+  { source: 'create_account_hero.svg', output: 'auth/create_account_hero' },
+];
+
 const jobs: readonly Job[] = [
-  {
-    source: 'login_background.svg',
-    output: 'auth/login_background.png',
-    encode: (i) => i.png(palettePng),
-  },
-  {
-    source: 'login_background.svg',
-    output: 'auth/login_background_dark.png',
-    recolor: darkTable,
-    encode: (i) => i.png(palettePng),
-  },
-  {
-    source: 'email_sign_in_hero.svg',
-    output: 'auth/email_sign_in_hero.png',
-    encode: (i) => i.png(palettePng),
-  },
-  {
-    source: 'create_account_hero.svg',
-    output: 'auth/create_account_hero.png',
-    encode: (i) => i.png(palettePng),
-  },
+  ...artwork.flatMap((job) => [
+    { ...job, output: `${job.output}.avif`, encode: avif },
+    { ...job, output: `${job.output}.webp`, encode: webp },
+  ]),
   {
     source: 'google_logo.svg',
     output: 'icons/auth/google_logo.webp',

@@ -90,6 +90,27 @@ describe('createRouter', () => {
     expect(window.history.length).toBe(entriesBefore);
   });
 
+  it.each([
+    ['/sign-in', '/sign-in'],
+    ['/welcome', '/welcome'],
+    ['/home', '/sign-in'],
+  ])('signed out, starting at %s, draws %s in its first render', (start, expected) => {
+    const router = createRouter(signedOut, start);
+    routers.push(router);
+    const container = signedOutContainer();
+    override(container, authRepositoryProvider, fixedAuthRepository(null));
+    // Nothing is awaited: the page is there as soon as React has rendered once.
+    render(
+      <Provider store={container}>
+        <ThemeProvider theme={lightTheme}>
+          <RouterProvider router={router} />
+        </ThemeProvider>
+      </Provider>,
+    );
+    expect(locationOf(router)).toBe(expected);
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeInTheDocument();
+  });
+
   it('sends later navigations through the redirect of its own auth state', async () => {
     const router = await show(signedIn, '/settings');
     await go(router, '/welcome');

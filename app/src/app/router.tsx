@@ -9,21 +9,23 @@ import {
 import type { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { AuthScreen } from '../features/auth/presentation/auth_screen';
-import { AuthStatusScreen } from '../features/auth/presentation/auth_status_screen';
-import { CreateAccountScreen } from '../features/auth/presentation/create_account_screen';
-import { EmailSignInScreen } from '../features/auth/presentation/email_sign_in_screen';
-import { LegalDocument, LegalScreen } from '../features/legal/legal_screen';
-import { NotFoundPage } from './not_found_page';
+import type { LegalDocument } from '../features/legal/legal_screen';
+import { pages } from './pages';
 import { redirectTarget } from './redirect';
 import { INITIAL_LOCATION } from './start_location';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-type ShellPages = typeof import('./shell_routes');
+type ShellPages = Awaited<ReturnType<typeof pages.shell>>;
 
 const shellPage = (name: keyof ShellPages) => async () => ({
-  Component: (await import('./shell_routes'))[name],
+  Component: (await pages.shell())[name],
 });
+
+const legalPage = (document: keyof typeof LegalDocument) => async () => {
+  const { LegalDocument, LegalScreen } = await pages.legal();
+  return { element: <LegalScreen document={LegalDocument[document]} /> };
+};
 
 const accessMiddleware =
   (authState: AsyncState<AppUser | null>): MiddlewareFunction =>
@@ -39,17 +41,23 @@ const routeTable = (authState: AsyncState<AppUser | null>): RouteObject[] => [
     middleware: [accessMiddleware(authState)],
     HydrateFallback: () => null,
     children: [
-      { path: '/auth-status', element: <AuthStatusScreen /> },
+      {
+        path: '/auth-status',
+        lazy: async () => ({ Component: (await pages.authStatus()).AuthStatusScreen }),
+      },
       { path: '/welcome', element: <AuthScreen /> },
       { path: '/sign-in', element: <AuthScreen /> },
-      { path: '/email-sign-in', element: <EmailSignInScreen /> },
-      { path: '/sign-up', element: <CreateAccountScreen /> },
-      { path: '/legal/privacy', element: <LegalScreen document={LegalDocument.privacy} /> },
-      { path: '/legal/terms', element: <LegalScreen document={LegalDocument.terms} /> },
       {
-        path: '/legal/account-deletion',
-        element: <LegalScreen document={LegalDocument.accountDeletion} />,
+        path: '/email-sign-in',
+        lazy: async () => ({ Component: (await pages.emailSignIn()).EmailSignInScreen }),
       },
+      {
+        path: '/sign-up',
+        lazy: async () => ({ Component: (await pages.signUp()).CreateAccountScreen }),
+      },
+      { path: '/legal/privacy', lazy: legalPage('privacy') },
+      { path: '/legal/terms', lazy: legalPage('terms') },
+      { path: '/legal/account-deletion', lazy: legalPage('accountDeletion') },
       {
         lazy: shellPage('ShellLayout'),
         children: [
@@ -73,10 +81,15 @@ const routeTable = (authState: AsyncState<AppUser | null>): RouteObject[] => [
         ],
       },
       // Inside the access route, so unknown paths pass through the redirect too.
-      { path: '*', element: <NotFoundPage /> },
+      { path: '*', lazy: async () => ({ Component: (await pages.notFound()).NotFoundPage }) },
     ],
   },
 ];
+
+// The access route has nothing to load for the first location, which the redirect has already
+// seen: with no middleware round to wait for, the router draws a page whose code is at hand in
+// its very first render. Every later navigation passes through the middleware.
+const hydrationData = { loaderData: { access: null } };
 
 /**
  * A router over the route table that starts at `initialLocation` and sends every navigation,
@@ -87,10 +100,12 @@ export function createRouter(
   initialLocation: string = INITIAL_LOCATION,
 ): AppRouter {
   const routes = routeTable(authState);
+  const [path = ''] = initialLocation.split(/[?#]/, 1);
+  const start = redirectTarget(path, authState) ?? initialLocation;
   // The WebView has no address bar to keep in step, and its Back is the system button.
   if (Capacitor.isNativePlatform()) {
-    return createMemoryRouter(routes, { initialEntries: [initialLocation] });
+    return createMemoryRouter(routes, { initialEntries: [start], hydrationData });
   }
-  window.history.replaceState(null, '', initialLocation);
-  return createBrowserRouter(routes);
+  window.history.replaceState(null, '', start);
+  return createBrowserRouter(routes, { hydrationData });
 }

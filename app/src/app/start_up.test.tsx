@@ -68,6 +68,33 @@ describe('startUp', () => {
   });
 });
 
+describe('prefetching', () => {
+  it('hands the container of the app shown to the prefetch step', async () => {
+    const container = containerWithUser(null)();
+    const prefetch = vi.fn();
+    await start({
+      initializeFirebase: () => Promise.resolve(),
+      createContainer: () => container,
+      prefetch,
+    });
+
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    expect(prefetch).toHaveBeenCalledExactlyOnceWith(container);
+  });
+
+  it('fetches nothing ahead when Firebase cannot start', async () => {
+    const prefetch = vi.fn();
+    await start({
+      initializeFirebase: () => Promise.reject(new Error('FIREBASE_APP_ID is not set.')),
+      createContainer,
+      prefetch,
+    });
+
+    expect(await screen.findByText('Unable to start the app')).toBeInTheDocument();
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+});
+
 describe('theme mode', () => {
   const startApp = async () => {
     await start({

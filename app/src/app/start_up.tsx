@@ -2,18 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { initializeFirebase } from '../core/firebase/firebase_initialization';
-import { FirebaseInitializationErrorApp } from '../core/firebase/firebase_initialization_error_app';
 import { createContainer, type Container } from '../core/state/container';
 import { App } from './app';
+import { prefetchPages } from './prefetch_pages';
 
 export interface StartUpSteps {
   readonly initializeFirebase: () => Promise<unknown>;
   readonly createContainer: () => Container;
+  /** Fetches, once the app is on its way to the screen, what is likely opened next. */
+  readonly prefetch?: (container: Container) => void;
 }
 
 const productionSteps: StartUpSteps = {
   initializeFirebase: () => initializeFirebase(import.meta.env),
   createContainer,
+  prefetch: prefetchPages,
 };
 
 /**
@@ -25,9 +28,10 @@ export async function startUp(
   steps: StartUpSteps = productionSteps,
 ): Promise<Root> {
   const root = createRoot(rootElement);
+  let container: Container;
   try {
     await steps.initializeFirebase();
-    const container = steps.createContainer();
+    container = steps.createContainer();
     root.render(
       <StrictMode>
         <Provider store={container}>
@@ -36,7 +40,13 @@ export async function startUp(
       </StrictMode>,
     );
   } catch {
+    // Only a build without valid Firebase options gets here, so its screen is not in the
+    // start-up chunk.
+    const { FirebaseInitializationErrorApp } =
+      await import('../core/firebase/firebase_initialization_error_app');
     root.render(<FirebaseInitializationErrorApp />);
+    return root;
   }
+  steps.prefetch?.(container);
   return root;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { precomputedColorSchemesSource } from '../../build/precomputed_color_schemes';
 import { colorSchemeFor, type Brightness, type ColorRole } from './color_scheme';
 import { toCssColor } from './palette';
 
@@ -62,4 +63,22 @@ describe('colorSchemeFor', () => {
       expect(value).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
+});
+
+describe('the schemes of app builds', () => {
+  // What the bundle carries in place of the colour library, evaluated as the browser would.
+  const built = precomputedColorSchemesSource().then(
+    (source) =>
+      import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(source)}`) as Promise<
+        typeof import('./color_schemes')
+      >,
+  );
+
+  it.each<Brightness>(['light', 'dark'])(
+    'equal what the colour library computes for %s, in every role',
+    async (brightness) => {
+      const { colorSchemes } = await built;
+      expect(colorSchemes[brightness]).toStrictEqual(colorSchemeFor(brightness));
+    },
+  );
 });

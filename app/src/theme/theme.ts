@@ -8,7 +8,8 @@ import {
   type ButtonColors,
   type ButtonStates,
 } from './button_colors';
-import { colorSchemeFor, type Brightness, type ColorScheme } from './color_scheme';
+import type { Brightness, ColorScheme } from './color_scheme';
+import { colorSchemes } from './color_schemes';
 import { brandGreenPressed, brandGreenWash, limeGreen, toCssColor, white } from './palette';
 import { publicSansFamily, publicSansFontFaces } from './public_sans_font';
 
@@ -96,7 +97,7 @@ function _textButtonStyle(dark: boolean): CSSObject {
 
 function _theme(brightness: Brightness): Theme {
   const dark = brightness === 'dark';
-  const scheme = colorSchemeFor(brightness);
+  const scheme = colorSchemes[brightness];
   return createTheme({
     colorScheme: scheme,
     palette: {

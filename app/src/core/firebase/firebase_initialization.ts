@@ -1,27 +1,23 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import { connectAuthEmulator } from 'firebase/auth';
+import { defaultAuth } from './default_auth';
 import { readFirebaseConfig, type FirebaseEnvironment } from './firebase_config';
-
-const splitHost = (hostAndPort: string): [string, number] => {
-  const separator = hostAndPort.lastIndexOf(':');
-  return [hostAndPort.slice(0, separator), Number(hostAndPort.slice(separator + 1))];
-};
+import { readStoredSession } from './stored_session';
 
 /**
- * Initialises the default Firebase app from the build-time settings. Emulator connections are
- * made here, once per process, because Firebase accepts them only before the first use.
+ * Initialises the default Firebase app from the build-time settings and learns whether it holds
+ * a session to restore. The auth emulator is connected here, once per process, because Firebase
+ * accepts it only before the first use; Firestore connects to its own when first loaded.
  */
-export function initializeFirebase(env: FirebaseEnvironment): Promise<FirebaseApp> {
+export async function initializeFirebase(env: FirebaseEnvironment): Promise<FirebaseApp> {
   const config = readFirebaseConfig(env);
   const app = initializeApp(config.options);
-  const auth = getAuth(app);
+  // Before Authentication starts: its first writes to the same storage would keep the look
+  // waiting.
+  await readStoredSession(app);
+  const auth = defaultAuth(app);
   if (config.authEmulatorHost !== undefined) {
     connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   }
-  if (config.firestoreEmulatorHost !== undefined) {
-    const [host, port] = splitHost(config.firestoreEmulatorHost);
-    connectFirestoreEmulator(getFirestore(app), host, port);
-  }
-  return Promise.resolve(app);
+  return app;
 }

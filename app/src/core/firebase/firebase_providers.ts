@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore/lite';
 import { EmulatorAccountRequests } from '../platform/emulator_account_requests';
 import type { EmulatorLocation } from '../platform/emulator_google_accounts';
 import {
@@ -11,14 +9,22 @@ import {
 import { NativeGoogleSignIn } from '../platform/google_sign_in_native';
 import { WebGoogleSignIn } from '../platform/google_sign_in_web';
 import { valueProvider } from '../state/value_provider';
+import { defaultAuth } from './default_auth';
+import { loadDefaultFirestore, type FirestoreLoader } from './default_firestore';
+import { sessionStoredAtStart } from './stored_session';
 
 // Firebase was initialised (and pointed at any emulators) during start-up, so these read the
 // default instances.
-export const firebaseAuthProvider = valueProvider('firebaseAuthProvider', () => getAuth());
+export const firebaseAuthProvider = valueProvider('firebaseAuthProvider', () => defaultAuth());
 
-export const firebaseFirestoreProvider = valueProvider('firebaseFirestoreProvider', () =>
-  getFirestore(),
+/** Loads the default Firestore instance: its code is fetched only when a profile is first needed. */
+export const firebaseFirestoreProvider = valueProvider(
+  'firebaseFirestoreProvider',
+  (): FirestoreLoader => loadDefaultFirestore,
 );
+
+/** Whether Firebase had a signed-in user stored on this device when the app started. */
+export const sessionStoredProvider = valueProvider('sessionStoredProvider', sessionStoredAtStart);
 
 /** The auth emulator in use, or null; only development and test builds can have one. */
 export const authEmulatorProvider = valueProvider(

@@ -1,10 +1,8 @@
-import type { User } from 'firebase/auth';
 import { Timestamp, type DocumentData } from 'firebase/firestore/lite';
 import type { AppUser } from '../domain/app_user';
+import { fromFirebaseUser } from './app_user_from_firebase';
 
-export type FirebaseUserFields = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL'> & {
-  readonly metadata: Pick<User['metadata'], 'creationTime' | 'lastSignInTime'>;
-};
+export type { FirebaseUserFields } from './app_user_from_firebase';
 
 /** The profile document's fields, in the order they are written. */
 export interface ProfileDocument extends DocumentData {
@@ -14,22 +12,6 @@ export interface ProfileDocument extends DocumentData {
   readonly photoUrl: string | null;
   readonly createdAt: Timestamp;
   readonly updatedAt: Timestamp;
-}
-
-const instantOf = (text: string | undefined, now: Date): Date =>
-  text === undefined ? now : new Date(text);
-
-function fromFirebaseUser(user: FirebaseUserFields, clock: () => Date = () => new Date()): AppUser {
-  // Taken once, so that both missing times fall back to the same instant.
-  const now = clock();
-  return Object.freeze({
-    id: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    photoUrl: user.photoURL,
-    createdAt: instantOf(user.metadata.creationTime, now),
-    lastSignInAt: instantOf(user.metadata.lastSignInTime, now),
-  });
 }
 
 function toDocument(user: AppUser): ProfileDocument {

@@ -5,7 +5,7 @@ import type { StreamSource } from '../../../core/state/stream_provider';
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository } from '../domain/auth_repository';
 import type { AccountDeletionService } from './account_deletion_service';
-import { AppUserFirestoreMapper } from './app_user_firestore_mapper';
+import { fromFirebaseUser } from './app_user_from_firebase';
 import type { FirebaseAuthService, SignInResult } from './firebase_auth_service';
 import type { FirestoreUserService } from './firestore_user_service';
 
@@ -123,7 +123,7 @@ export class FirebaseAuthRepository implements AuthRepository {
     await this.#authenticating;
     try {
       await this.#userService.ensureProfile(user);
-      return { user: AppUserFirestoreMapper.fromFirebaseUser(user) };
+      return { user: fromFirebaseUser(user) };
     } catch (error) {
       return { error: mapped(error) };
     }

@@ -8,10 +8,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { charcoal, toCssColor } from '../../../theme/palette';
+import { artworkBackground, type Artwork } from './auth_assets';
 import { authPageColor, verticalGradient } from './auth_page_colors';
 
 export interface AuthFormShellProps {
-  readonly imageAsset: string;
+  readonly imageAsset: Artwork;
   readonly title: string;
   readonly subtitle: string;
   readonly onBack: () => void;
@@ -50,7 +51,7 @@ export function AuthFormShell({
         sx={{
           position: 'fixed',
           inset: 0,
-          backgroundImage: `${dark ? DARK_SCRIM : LIGHT_SCRIM}, url("${imageAsset}")`,
+          ...artworkBackground(dark ? DARK_SCRIM : LIGHT_SCRIM, imageAsset),
           backgroundSize: 'cover',
           backgroundPosition: 'top center',
           backgroundRepeat: 'no-repeat',

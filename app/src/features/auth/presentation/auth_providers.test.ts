@@ -15,6 +15,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import {
   firebaseAuthProvider,
   firebaseFirestoreProvider,
+  sessionStoredProvider,
 } from '../../../core/firebase/firebase_providers';
 import type { AsyncState } from '../../../core/state/async_state';
 import { createContainer, override, type Container } from '../../../core/state/container';
@@ -65,7 +66,7 @@ afterAll(async () => {
 function newContainer(firebase: FirebaseTestApp): Container {
   const container = createContainer();
   override(container, firebaseAuthProvider, firebase.auth);
-  override(container, firebaseFirestoreProvider, firebase.firestore);
+  override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
   override(container, aiGatewayBaseUrlProvider, '');
   return container;
 }
@@ -98,6 +99,22 @@ describe('authStateProvider', () => {
     await auth.until(signedIn(user.id));
     expect(await readProfileDocument(standIn.host, user.id)).toEqual(stored);
     expect(auth.states.some((each) => each.hasError)).toBe(false);
+
+    auth.stop();
+    await signOut(healthy.auth);
+  });
+
+  it('with no session stored at start, begins signed out without a loading state and follows a sign-in', async () => {
+    const container = newContainer(healthy);
+    override(container, sessionStoredProvider, false);
+    const auth = recordStates(container, authStateProvider);
+    expect(auth.states[0]).toMatchObject({ isLoading: false, value: null });
+
+    await createEmulatorUser(emulator, 'early@example.com', password);
+    await signInWithEmailAndPassword(healthy.auth, 'early@example.com', password);
+    const state = await auth.until((each) => each.value !== null);
+    expect(state.value).toMatchObject({ email: 'early@example.com' });
+    expect(auth.states.some((each) => each.isLoading || each.hasError)).toBe(false);
 
     auth.stop();
     await signOut(healthy.auth);

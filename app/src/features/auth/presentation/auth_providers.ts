@@ -3,6 +3,7 @@ import {
   firebaseAuthProvider,
   firebaseFirestoreProvider,
   googleSignInProvider,
+  sessionStoredProvider,
 } from '../../../core/firebase/firebase_providers';
 import { HttpClient } from '../../../core/http/http_client';
 import { streamProvider } from '../../../core/state/stream_provider';
@@ -10,9 +11,10 @@ import { valueProvider } from '../../../core/state/value_provider';
 import { AccountDeletionService } from '../data/account_deletion_service';
 import { FirebaseAuthRepository } from '../data/firebase_auth_repository';
 import { FirebaseAuthService } from '../data/firebase_auth_service';
-import { FirestoreUserService } from '../data/firestore_user_service';
+import { DeferredUserService } from '../data/deferred_user_service';
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository } from '../domain/auth_repository';
+import { signedOutAtFirst } from './signed_out_at_first';
 
 export const firebaseAuthServiceProvider = valueProvider(
   'firebaseAuthServiceProvider',
@@ -21,7 +23,7 @@ export const firebaseAuthServiceProvider = valueProvider(
 
 export const firestoreUserServiceProvider = valueProvider(
   'firestoreUserServiceProvider',
-  (get) => new FirestoreUserService(get(firebaseFirestoreProvider)),
+  (get) => new DeferredUserService(get(firebaseFirestoreProvider)),
 );
 
 // The HTTP client of each built repository, closed when that repository is disposed.
@@ -43,7 +45,12 @@ export const authRepositoryProvider = valueProvider(
   { dispose: (repository) => ownedClients.get(repository)?.close() },
 );
 
-/** The signed-in user: loading until the first event, then the user or null, or an error. */
-export const authStateProvider = streamProvider<AppUser | null>('authStateProvider', (get) =>
-  get(authRepositoryProvider).watchAuthState(),
-);
+/**
+ * The signed-in user: loading until the first event, then the user or null, or an error. With no
+ * session stored at start it begins with no user, so the sign-in page need not wait for Firebase
+ * to read that back.
+ */
+export const authStateProvider = streamProvider<AppUser | null>('authStateProvider', (get) => {
+  const source = get(authRepositoryProvider).watchAuthState();
+  return get(sessionStoredProvider) ? source : signedOutAtFirst(source);
+});

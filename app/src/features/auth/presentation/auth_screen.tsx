@@ -1,14 +1,13 @@
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useController } from '../../../core/state/hooks';
 import { charcoal, toCssColor, white } from '../../../theme/palette';
 import { authActionControllerProvider } from './auth_action_controller';
-import { authAssets } from './auth_assets';
+import { artworkBackground, authAssets } from './auth_assets';
 import { AuthErrorCard } from './auth_error_card';
 import { AuthLegalLinks } from './auth_legal_links';
 import { authPageColor, verticalGradient } from './auth_page_colors';
@@ -19,6 +18,8 @@ import { LoginHero } from './login_hero';
 import { screenErrorMessage } from './screen_error_message';
 
 const APPLE_NOTICE = 'Apple sign-in is not configured yet.';
+// Fetched with the first notice: most visits never show one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 const SNACK_BAR_MS = 4000;
 // The 680 available to the content plus the 32 above and below it.
 const TALL_ENOUGH = '@container (min-height: 744px)';
@@ -52,10 +53,15 @@ export function AuthScreen() {
   const navigate = useNavigate();
   const [state, controller] = useController(authActionControllerProvider);
   const [appleNoticeShown, setAppleNoticeShown] = useState(false);
+  // Stays mounted after the first notice, so that it can close with its transition.
+  const [appleNoticeMounted, setAppleNoticeMounted] = useState(false);
   const loading = state.isLoading;
   const errorMessage = screenErrorMessage(state);
 
-  const _showAppleNotice = () => setAppleNoticeShown(true);
+  const _showAppleNotice = () => {
+    setAppleNoticeMounted(true);
+    setAppleNoticeShown(true);
+  };
   const _continueWithGmail = () => void navigate('/email-sign-in');
 
   return (
@@ -63,9 +69,10 @@ export function AuthScreen() {
       sx={{
         height: '100dvh',
         backgroundColor: authPageColor(theme),
-        backgroundImage: `${dark ? DARK_SCRIM : LIGHT_SCRIM}, url("${
-          dark ? authAssets.loginBackgroundDark : authAssets.loginBackground
-        }")`,
+        ...artworkBackground(
+          dark ? DARK_SCRIM : LIGHT_SCRIM,
+          dark ? authAssets.loginBackgroundDark : authAssets.loginBackground,
+        ),
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
         backgroundRepeat: 'no-repeat',
@@ -147,12 +154,16 @@ export function AuthScreen() {
           <AuthLegalLinks />
         </Box>
       </Box>
-      <Snackbar
-        open={appleNoticeShown}
-        autoHideDuration={SNACK_BAR_MS}
-        onClose={() => setAppleNoticeShown(false)}
-        message={APPLE_NOTICE}
-      />
+      {appleNoticeMounted && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={appleNoticeShown}
+            autoHideDuration={SNACK_BAR_MS}
+            onClose={() => setAppleNoticeShown(false)}
+            message={APPLE_NOTICE}
+          />
+        </Suspense>
+      )}
       <GoogleAccountChooser />
     </Box>
   );

@@ -72,7 +72,7 @@ export async function startScreenBackend(name: string): Promise<ScreenBackend> {
     newContainer: () => {
       const container = createContainer();
       override(container, firebaseAuthProvider, firebase.auth);
-      override(container, firebaseFirestoreProvider, firebase.firestore);
+      override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
       override(container, aiGatewayBaseUrlProvider, '');
       return container;
     },

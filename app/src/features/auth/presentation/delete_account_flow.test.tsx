@@ -55,7 +55,7 @@ afterAll(async () => {
 function stackContainer(): Container {
   const container = createContainer();
   override(container, firebaseAuthProvider, firebase.auth);
-  override(container, firebaseFirestoreProvider, firebase.firestore);
+  override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
   override(container, aiGatewayBaseUrlProvider, stack.gatewayUrl);
   return container;
 }
