@@ -96,10 +96,15 @@ async function analyze(baseUrl: string, token: string, photo: Buffer): Promise<n
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
-async function load(url: string, headers: Record<string, string> = {}) {
+async function load(url: string, headers: Record<string, string> = {}, status = 200) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const others = Object.keys(result.statusCodeStats ?? {}).filter(
+    (code) => code !== String(status),
+  );
+  if (others.length > 0 || result.errors > 0) {
+    throw new Error(
+      `${url}: answers ${others.join(', ')} besides ${status}, ${result.errors} errors`,
+    );
   }
   return {
     requestsPerSecond: result.requests.average,
@@ -132,6 +137,8 @@ try {
   for (let meal = 0; meal < MEALS; meal += 1) await analyze(gatewayUrl, token, small);
 
   const baseline = await load(bareUrl);
+  // The gateway's floor: an answer through its middleware alone, without a token or the store.
+  const healthz = await load(`${gatewayUrl}/healthz`);
   const historyUrl = `${gatewayUrl}/api/vision/history`;
   const authorization = `Bearer ${token}`;
   // The app's HTTP stack asks for compression; the plain run shows the cost of the bytes.
@@ -140,6 +147,13 @@ try {
   const historyBytes = Buffer.byteLength(
     await (await fetch(historyUrl, { headers: { authorization } })).text(),
   );
+  // The app's browser revalidates with the tag it holds: 304 while nothing changed, and after a
+  // new meal the full list again, for the old tag.
+  const gzip = { authorization, 'accept-encoding': 'gzip, deflate, br' };
+  const tag = (await fetch(historyUrl, { headers: { authorization } })).headers.get('etag') ?? '';
+  const unchanged = await load(historyUrl, { ...gzip, 'if-none-match': tag }, 304);
+  await analyze(gatewayUrl, token, small);
+  const changed = await load(historyUrl, { ...gzip, 'if-none-match': tag });
 
   const photo = await photoOfAbout(300_000);
   const timings: number[] = [];
@@ -154,11 +168,26 @@ try {
     JSON.stringify(
       {
         bareEndpoint: baseline,
+        gatewayHealthz: healthz,
+        gatewayHealthzToBareRequestsRatio: ratio(
+          healthz.requestsPerSecond,
+          baseline.requestsPerSecond,
+        ),
         history: { meals: MEALS, jsonBytes: historyBytes, connections: CONNECTIONS, ...history },
         historyToBareRequestsRatio: ratio(history.requestsPerSecond, baseline.requestsPerSecond),
         historyUncompressed,
         historyUncompressedToBareRequestsRatio: ratio(
           historyUncompressed.requestsPerSecond,
+          baseline.requestsPerSecond,
+        ),
+        historyUnchangedRevalidation: unchanged,
+        historyUnchangedToBareRequestsRatio: ratio(
+          unchanged.requestsPerSecond,
+          baseline.requestsPerSecond,
+        ),
+        historyChangedRevalidation: { meals: MEALS + 1, ...changed },
+        historyChangedToBareRequestsRatio: ratio(
+          changed.requestsPerSecond,
           baseline.requestsPerSecond,
         ),
         analyze: {
