@@ -24,6 +24,24 @@ describe('loadConfig', () => {
       visionTimeoutMs: 60_000,
       allowedOrigins: [],
       analyzeRateLimitPerHour: 60,
+      analyzeAdmission: { concurrency: 8, queueLength: 16, queueTimeoutMs: 10_000 },
+    });
+  });
+
+  it('reads the bounds of analyses in progress, a queue of none included', () => {
+    const config = loadConfig(
+      {
+        ...base,
+        ANALYZE_CONCURRENCY: '2',
+        ANALYZE_QUEUE_LENGTH: '0',
+        ANALYZE_QUEUE_TIMEOUT_MS: '500',
+      },
+      '/',
+    );
+    expect(config.analyzeAdmission).toEqual({
+      concurrency: 2,
+      queueLength: 0,
+      queueTimeoutMs: 500,
     });
   });
 
@@ -47,6 +65,9 @@ describe('loadConfig', () => {
     [{ VISION_TIMEOUT_MS: '0' }, 'VISION_TIMEOUT_MS'],
     [{ RATE_LIMIT_ANALYZE_PER_HOUR: '-1' }, 'RATE_LIMIT_ANALYZE_PER_HOUR must be a whole number.'],
     [{ HTTP_KEEP_ALIVE_TIMEOUT_MS: '999' }, 'HTTP_KEEP_ALIVE_TIMEOUT_MS'],
+    [{ ANALYZE_CONCURRENCY: '0' }, 'ANALYZE_CONCURRENCY'],
+    [{ ANALYZE_QUEUE_LENGTH: '-1' }, 'ANALYZE_QUEUE_LENGTH must be a whole number.'],
+    [{ ANALYZE_QUEUE_TIMEOUT_MS: '0' }, 'ANALYZE_QUEUE_TIMEOUT_MS'],
     [
       { HTTP_HEADERS_TIMEOUT_MS: '30000', HTTP_REQUEST_TIMEOUT_MS: '10000' },
       'HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS.',

@@ -17,6 +17,13 @@ export interface HttpLimits {
   readonly keepAliveTimeoutMs: number;
 }
 
+/** How many analyses run at once and how many may wait for one to finish. */
+export interface AnalyzeAdmissionConfig {
+  readonly concurrency: number;
+  readonly queueLength: number;
+  readonly queueTimeoutMs: number;
+}
+
 export interface GatewayConfig {
   readonly port: number;
   readonly host: string;
@@ -32,6 +39,7 @@ export interface GatewayConfig {
   readonly visionTimeoutMs: number;
   readonly allowedOrigins: readonly string[];
   readonly analyzeRateLimitPerHour: number;
+  readonly analyzeAdmission: AnalyzeAdmissionConfig;
 }
 
 export class ConfigError extends Error {
@@ -110,6 +118,9 @@ const environmentSchema = z
     VISION_TIMEOUT_MS: integer(60_000, 1, 600_000),
     ALLOWED_ORIGINS: origins,
     RATE_LIMIT_ANALYZE_PER_HOUR: integer(60, 1, 1_000_000),
+    ANALYZE_CONCURRENCY: integer(8, 1, 1_000),
+    ANALYZE_QUEUE_LENGTH: integer(16, 0, 10_000),
+    ANALYZE_QUEUE_TIMEOUT_MS: integer(10_000, 1, 600_000),
     HTTP_HEADERS_TIMEOUT_MS: integer(20_000, 1_000, 600_000),
     HTTP_REQUEST_TIMEOUT_MS: integer(60_000, 1_000, 3_600_000),
     HTTP_KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 1_000, 600_000),
@@ -185,5 +196,10 @@ export function loadConfig(
     visionTimeoutMs: e.VISION_TIMEOUT_MS,
     allowedOrigins: e.ALLOWED_ORIGINS,
     analyzeRateLimitPerHour: e.RATE_LIMIT_ANALYZE_PER_HOUR,
+    analyzeAdmission: {
+      concurrency: e.ANALYZE_CONCURRENCY,
+      queueLength: e.ANALYZE_QUEUE_LENGTH,
+      queueTimeoutMs: e.ANALYZE_QUEUE_TIMEOUT_MS,
+    },
   };
 }

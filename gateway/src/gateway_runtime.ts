@@ -4,9 +4,10 @@ import { createFirebaseTokenVerifier } from './auth/token_verifier.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { GatewayConfig } from './config.ts';
 import { createGatewayApp } from './http/gateway_app.ts';
+import { AnalyzeIntake } from './intake/analyze_intake.ts';
 import type { Logger } from './logging/logger.ts';
 import type { MealStore } from './storage/meal_store.ts';
-import { openSqliteMealStore } from './storage/sqlite_meal_store.ts';
+import { openSqliteStoreWithWriteWorker } from './storage/write_worker_store.ts';
 import { createOpenAiCompatibleModel } from './vision/openai_compatible_model.ts';
 
 export interface GatewayRuntimeOptions {
@@ -29,7 +30,7 @@ export function createGatewayRuntime(
   options: GatewayRuntimeOptions,
 ): GatewayRuntime {
   const clock = options.clock ?? systemClock;
-  const store = openSqliteMealStore(config.databasePath);
+  const store = openSqliteStoreWithWriteWorker(config.databasePath);
   const tokenVerifier = createFirebaseTokenVerifier({
     projectId: config.firebaseProjectId,
     acceptUnsignedEmulatorTokens: config.authEmulatorHost !== undefined,
@@ -52,14 +53,23 @@ export function createGatewayRuntime(
         : { firestoreEmulatorHost: config.firestoreEmulatorHost }),
       ...(config.credentialsFile === undefined ? {} : { credentialsFile: config.credentialsFile }),
     });
+  const intake = new AnalyzeIntake();
   const app = createGatewayApp({
     config,
     store,
+    intake,
     tokenVerifier,
     visionModel,
     firebaseAdmin,
     clock,
     logger: options.logger,
   });
-  return { app, store, close: () => store.close() };
+  return {
+    app,
+    store,
+    close: () => {
+      intake.close();
+      store.close();
+    },
+  };
 }

@@ -6,10 +6,12 @@ import { requireUser } from '../auth/require_user.ts';
 import type { TokenVerifier } from '../auth/token_verifier.ts';
 import type { Clock } from '../clock.ts';
 import type { GatewayConfig } from '../config.ts';
+import type { AnalyzeIntake } from '../intake/analyze_intake.ts';
 import type { Logger } from '../logging/logger.ts';
 import { createSlidingWindowRateLimiter } from '../rate_limit/rate_limiter.ts';
 import type { MealStore } from '../storage/meal_store.ts';
 import type { VisionModel } from '../vision/vision_model.ts';
+import { AnalysisAdmission } from './analysis_admission.ts';
 import { ApiError, errorEnvelope } from './api_error.ts';
 import { ClientAbortError } from './client_abort.ts';
 import type { GatewayEnv } from './gateway_env.ts';
@@ -34,6 +36,7 @@ export interface GatewayDependencies {
   readonly firebaseAdmin: FirebaseAdmin;
   readonly clock: Clock;
   readonly logger: Logger;
+  readonly intake: AnalyzeIntake;
 }
 
 const ANALYZE_PATH = '/api/vision/analyze';
@@ -76,7 +79,14 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
         clock: deps.clock,
       }),
       clock: deps.clock,
-      idempotencyLeaseMs: deps.config.visionTimeoutMs + IDEMPOTENCY_LEASE_MARGIN_MS,
+      // A claim is taken before the request waits for its turn.
+      idempotencyLeaseMs:
+        deps.config.analyzeAdmission.queueTimeoutMs +
+        deps.config.visionTimeoutMs +
+        IDEMPOTENCY_LEASE_MARGIN_MS,
+      admission: new AnalysisAdmission(deps.config.analyzeAdmission),
+      busyRetryAfterSeconds: Math.ceil(deps.config.analyzeAdmission.queueTimeoutMs / 1000),
+      intake: deps.intake,
     }),
   );
   app.get(

@@ -20,12 +20,29 @@ function tooLarge(maxBytes: number): ApiError {
   );
 }
 
+function checkHeaders(request: Request, maxBytes: number): void {
+  if (!isJsonContentType(request.headers.get('content-type'))) {
+    throw new ApiError(415, 'unsupported-media-type', 'The request body must be JSON.');
+  }
+  const declaredLength = Number(request.headers.get('content-length') ?? '0');
+  if (declaredLength > maxBytes) throw tooLarge(maxBytes);
+}
+
 // A body stream fails only when the connection does.
-async function receive(request: Request, maxBytes: number): Promise<Buffer | undefined> {
+async function receive<T>(reading: Promise<T>): Promise<T> {
   try {
-    return await readAtMost(request.body, maxBytes);
+    return await reading;
   } catch (error) {
     throw new ClientAbortError('upload', error);
+  }
+}
+
+/** The value of a UTF-8 JSON text, or a 400. */
+export function parseJsonBody(raw: Buffer): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+  } catch {
+    throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
   }
 }
 
@@ -34,17 +51,33 @@ async function receive(request: Request, maxBytes: number): Promise<Buffer | und
  * buffering all of it.
  */
 export async function readJsonBody(request: Request, maxBytes: number): Promise<JsonBody> {
-  if (!isJsonContentType(request.headers.get('content-type'))) {
-    throw new ApiError(415, 'unsupported-media-type', 'The request body must be JSON.');
-  }
-  const declaredLength = Number(request.headers.get('content-length') ?? '0');
-  if (declaredLength > maxBytes) throw tooLarge(maxBytes);
-
-  const raw = await receive(request, maxBytes);
+  checkHeaders(request, maxBytes);
+  const raw = await receive(readAtMost(request.body, maxBytes));
   if (raw === undefined) throw tooLarge(maxBytes);
-  try {
-    return { raw, value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw)) };
-  } catch {
-    throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
+  return { raw, value: parseJsonBody(raw) };
+}
+
+/**
+ * Hands a JSON request body on to `sink` as it arrives, unread, with the checks of readJsonBody;
+ * reading waits whenever the sink asks to.
+ */
+export async function forwardJsonBody(
+  request: Request,
+  maxBytes: number,
+  sink: (chunk: Uint8Array) => Promise<void> | undefined,
+): Promise<void> {
+  checkHeaders(request, maxBytes);
+  if (request.body === null) return;
+  const reader: ReadableStreamDefaultReader<Uint8Array> = request.body.getReader();
+  let size = 0;
+  for (;;) {
+    const { done, value } = await receive(reader.read());
+    if (done) return;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw tooLarge(maxBytes);
+    }
+    await sink(value);
   }
 }

@@ -1,6 +1,12 @@
 import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
+import {
+  jpegWithoutQuantizationTable,
+  noisePicture,
+  pngChunk as chunk,
+  rawPixels,
+} from '../../test/support/images.ts';
 import { ImageRejectedError, inspectImage } from './image_inspection.ts';
 
 const red = { r: 255, g: 0, b: 0 };
@@ -148,4 +154,104 @@ describe('inspectImage', () => {
     if (code === undefined) await expect(inspection).resolves.toMatchObject({ width: 40 });
     else await expectRejection(inspection, code);
   });
+
+  it.each(['jpeg', 'png', 'webp'] as const)(
+    'strips a %s losslessly: the same pixels and ICC profile, no EXIF, GPS or XMP',
+    async (format) => {
+      const photo = await noisePicture(48, 32)
+        .toFormat(format, format === 'png' ? {} : { quality: 80 })
+        .withExif({ IFD0: { Make: 'Camera' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '1/1' } })
+        .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"/>')
+        .withIccProfile('p3')
+        .toBuffer();
+
+      const inspected = await inspectImage(photo, `image/${format}`);
+
+      expect(inspected).toMatchObject({ mimeType: `image/${format}`, width: 48, height: 32 });
+      const metadata = await sharp(inspected.bytes).metadata();
+      expect(metadata.exif).toBeUndefined();
+      expect(metadata.xmp).toBeUndefined();
+      expect(metadata.icc).toEqual((await sharp(photo).metadata()).icc);
+      expect(await rawPixels(inspected.bytes)).toEqual(await rawPixels(photo));
+      expect(inspected.bytes.length).toBeLessThan(photo.length);
+    },
+  );
+
+  it.each(['jpeg', 'png', 'webp'] as const)(
+    'scales a %s longer than maxSide down once, in its own format and without metadata',
+    async (format) => {
+      const photo = await twoColourImage()
+        .toFormat(format)
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '1/1' } })
+        .toBuffer();
+
+      const inspected = await inspectImage(photo, 'image/jpeg', { maxSide: 20 });
+
+      expect(inspected).toMatchObject({ mimeType: `image/${format}`, width: 20, height: 10 });
+      const metadata = await sharp(inspected.bytes).metadata();
+      expect(metadata).toMatchObject({ format, width: 20, height: 10 });
+      expect(metadata.exif).toBeUndefined();
+      const [left, right] = await Promise.all([
+        pixelAt(inspected.bytes, 2, 5),
+        pixelAt(inspected.bytes, 17, 5),
+      ]);
+      expect(left[0]).toBeGreaterThan(200);
+      expect(right[2]).toBeGreaterThan(200);
+    },
+  );
+
+  it('keeps only the first frame of an animated WebP', async () => {
+    const frames = await Promise.all(
+      [red, blue].map((background) =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const animated = await sharp(frames, { join: { animated: true } })
+      .webp()
+      .toBuffer();
+    expect((await sharp(animated).metadata()).pages).toBe(2);
+
+    const inspected = await inspectImage(animated, 'image/webp');
+
+    expect((await sharp(inspected.bytes).metadata()).pages ?? 1).toBe(1);
+    expect((await pixelAt(inspected.bytes, 4, 4))[0]).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ['a JPEG without its quantization table', jpegWithoutQuantizationTable],
+    ['a PNG whose compressed rows are damaged', damagedPngRows],
+    ['a lossless WebP whose data is damaged', damagedWebpData],
+  ])('refuses %s, though its header reads', async (_case, makePhoto) => {
+    const photo = await makePhoto();
+    expect(await sharp(photo).metadata()).toMatchObject({ width: 64, height: 64 });
+    await expectRejection(inspectImage(photo, 'image/jpeg'), 'invalid-image');
+  });
 });
+
+/** A PNG whose IDAT data is overwritten in the middle, its CRC made right again. */
+async function damagedPngRows(): Promise<Buffer> {
+  const png = await noisePicture(64, 64).png().toBuffer();
+  for (let index = 8; ;) {
+    const length = png.readUInt32BE(index);
+    const type = png.toString('latin1', index + 4, index + 8);
+    if (type === 'IDAT') {
+      const data = Buffer.from(png.subarray(index + 8, index + 8 + length));
+      data.fill(0xa5, Math.floor(data.length / 4), Math.floor(data.length / 2));
+      return Buffer.concat([
+        png.subarray(0, index),
+        chunk('IDAT', data),
+        png.subarray(index + 12 + length),
+      ]);
+    }
+    index += 12 + length;
+  }
+}
+
+/** A lossless WebP whose bitstream is overwritten past its header. */
+async function damagedWebpData(): Promise<Buffer> {
+  const webp = Buffer.from(await noisePicture(64, 64).webp({ lossless: true }).toBuffer());
+  webp.fill(0xff, 40, webp.length - 8);
+  return webp;
+}

@@ -1,9 +1,21 @@
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Metadata } from 'sharp';
+import { encodeOnce } from './encode_once.ts';
+import { ImageRejectedError } from './image_rejected_error.ts';
+import type { ImageMimeType } from './image_mime_type.ts';
+import { stripJpegMetadata } from './jpeg_metadata.ts';
+import { stripPngMetadata } from './png_metadata.ts';
+import { stripWebpMetadata } from './webp_metadata.ts';
 
-export type ImageMimeType = 'image/jpeg' | 'image/png' | 'image/webp';
+export type { ImageMimeType } from './image_mime_type.ts';
+export { ImageRejectedError } from './image_rejected_error.ts';
 
 export interface InspectedImage {
-  /** Re-encoded in the real format: orientation applied, EXIF, GPS and XMP gone. */
+  /**
+   * In the real format, without EXIF (with GPS), XMP, IPTC or comments. Usually the received bytes
+   * with those segments left out and the pixels untouched; a photo whose long side is over
+   * `maxSide`, that its orientation tag turns, or that is animated is encoded once instead:
+   * upright, scaled to fit `maxSide`, the first frame only.
+   */
   readonly bytes: Buffer;
   readonly mimeType: ImageMimeType;
   readonly width: number;
@@ -13,19 +25,15 @@ export interface InspectedImage {
 export interface InspectImageOptions {
   /** Largest width × height accepted; guards against decompression bombs. */
   readonly maxPixels?: number;
-}
-
-export class ImageRejectedError extends Error {
-  readonly code: string;
-
-  constructor(code: string, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'ImageRejectedError';
-    this.code = code;
-  }
+  /** Longest side kept as received; a longer photo is scaled down to it. */
+  readonly maxSide?: number;
 }
 
 const DEFAULT_MAX_PIXELS = 40_000_000;
+// The app never sends a photo longer than this (its gallery picker asks for at most 2048 px).
+const DEFAULT_MAX_SIDE = 2048;
+// A decode at 1/16 of the size or less makes libjpeg decode at 1/8 (sharp's shrink-on-load).
+const DECODE_CHECK_REDUCTION = 16;
 
 const UNREADABLE_MESSAGE = 'The photo could not be read. Choose a JPEG, PNG or WebP image.';
 const UNSUPPORTED_MESSAGE = 'This photo format is not supported. Choose a JPEG, PNG or WebP image.';
@@ -63,15 +71,48 @@ function tooLarge(maxPixels: number): ImageRejectedError {
   );
 }
 
-function encoder(image: Sharp, mimeType: ImageMimeType): Sharp {
-  switch (mimeType) {
-    case 'image/jpeg':
-      return image.jpeg({ quality: 90, mozjpeg: false });
-    case 'image/png':
-      return image.png();
-    case 'image/webp':
-      return image.webp({ quality: 90 });
-  }
+const STRIP_METADATA: Readonly<Record<ImageMimeType, (bytes: Buffer) => Buffer | undefined>> = {
+  'image/jpeg': stripJpegMetadata,
+  'image/png': stripPngMetadata,
+  'image/webp': stripWebpMetadata,
+};
+
+function needsEncoding(header: Metadata, maxSide: number): boolean {
+  return (
+    Math.max(header.width, header.height) > maxSide ||
+    (header.orientation ?? 1) !== 1 ||
+    (header.pages ?? 1) > 1
+  );
+}
+
+/**
+ * Refuses bytes that do not decode, without a full-size decode: a reduced one still reads every
+ * entropy-coded block of a JPEG (libjpeg decodes all coefficients and only computes fewer pixels),
+ * every row of a PNG and all of a WebP's data.
+ */
+async function checkDecodes(bytes: Buffer, header: Metadata, maxPixels: number): Promise<void> {
+  const reduced = (side: number) => Math.max(1, Math.floor(side / DECODE_CHECK_REDUCTION));
+  await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+    .resize({
+      width: reduced(header.width),
+      height: reduced(header.height),
+      fit: 'fill',
+      kernel: 'nearest',
+    })
+    .raw()
+    .toBuffer();
+}
+
+async function stripLosslessly(
+  bytes: Buffer,
+  mimeType: ImageMimeType,
+  header: Metadata,
+  maxPixels: number,
+): Promise<InspectedImage> {
+  const stripped = STRIP_METADATA[mimeType](bytes);
+  if (stripped === undefined) throw new Error('The segments of the photo do not fit together.');
+  await checkDecodes(stripped, header, maxPixels);
+  return { bytes: stripped, mimeType, width: header.width, height: header.height };
 }
 
 /**
@@ -84,6 +125,7 @@ export async function inspectImage(
   options: InspectImageOptions = {},
 ): Promise<InspectedImage> {
   const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const maxSide = options.maxSide ?? DEFAULT_MAX_SIDE;
   const mimeType = sniffFormat(bytes);
   if (mimeType === undefined) {
     throw isKnownOtherFormat(bytes)
@@ -101,11 +143,10 @@ export async function inspectImage(
   if (header.width * header.height > maxPixels) throw tooLarge(maxPixels);
 
   try {
-    const { data, info } = await encoder(
-      sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error', autoOrient: true }),
-      mimeType,
-    ).toBuffer({ resolveWithObject: true });
-    return { bytes: data, mimeType, width: info.width, height: info.height };
+    if (!needsEncoding(header, maxSide)) {
+      return await stripLosslessly(bytes, mimeType, header, maxPixels);
+    }
+    return { ...(await encodeOnce(bytes, { mimeType, maxPixels, maxSide })), mimeType };
   } catch (error) {
     throw new ImageRejectedError('invalid-image', UNREADABLE_MESSAGE, { cause: error });
   }

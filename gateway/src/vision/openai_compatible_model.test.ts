@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -59,6 +60,30 @@ describe('createOpenAiCompatibleModel against the fake vision model', () => {
     expect(analysis).toEqual({
       ...FAKE_FOOD_ANALYSIS,
       answer: `${FAKE_FOOD_ANALYSIS.answer} Your note was taken into account: about 200 g of chicken`,
+    });
+  });
+
+  it.each([
+    ['one byte', 1],
+    ['a photo of many Base64 slices, not a multiple of three', 200_001],
+  ])('sends %s as exactly its data URL', async (_case, size) => {
+    const image = randomBytes(size);
+    await model().analyze({ image, mimeType: 'image/webp', question: '' }, never());
+
+    const { body } = lastRequest();
+    expect(body).toMatchObject({
+      messages: [
+        { role: 'system' },
+        {
+          role: 'user',
+          content: expect.arrayContaining([
+            {
+              type: 'image_url',
+              image_url: { url: `data:image/webp;base64,${image.toString('base64')}` },
+            },
+          ]) as unknown,
+        },
+      ],
     });
   });
 

@@ -46,26 +46,47 @@ const ERROR_EXCERPT_LENGTH = 300;
 // A whole answer is a few kilobytes; anything near this is not an answer, and is not read on.
 const MAX_RESPONSE_BYTES = 1024 * 1024;
 
-function requestBody(model: string, request: VisionRequest): string {
-  const imageUrl = `data:${request.mimeType};base64,${request.image.toString('base64')}`;
-  return JSON.stringify({
+// The photo's URL is the body's last value, so that the body ends with exactly these characters.
+const BODY_END = '"}}]}]}';
+// A multiple of 3, so that each slice encodes without padding.
+const BASE64_SLICE_BYTES = 48 * 1024;
+
+/**
+ * The request as UTF-8 bytes, the photo's Base64 written straight into them: JSON.stringify
+ * would scan and copy megabytes of text that need no escaping.
+ */
+function requestBody(model: string, request: VisionRequest): Buffer {
+  const envelope = JSON.stringify({
     model,
     temperature: 0.2,
+    response_format: {
+      type: 'json_schema',
+      json_schema: { name: 'meal_analysis', strict: true, schema: answerJsonSchema },
+    },
     messages: [
       { role: 'system', content: SYSTEM_PROMPT },
       {
         role: 'user',
         content: [
           { type: 'text', text: userPromptText(request.question) },
-          { type: 'image_url', image_url: { url: imageUrl } },
+          { type: 'image_url', image_url: { url: `data:${request.mimeType};base64,` } },
         ],
       },
     ],
-    response_format: {
-      type: 'json_schema',
-      json_schema: { name: 'meal_analysis', strict: true, schema: answerJsonSchema },
-    },
   });
+  if (!envelope.endsWith(BODY_END)) throw new Error('The photo is not the last value of the body.');
+  const head = Buffer.from(envelope.slice(0, -BODY_END.length));
+  const base64Length = 4 * Math.ceil(request.image.length / 3);
+  const body = Buffer.allocUnsafe(head.length + base64Length + BODY_END.length);
+  head.copy(body);
+  // In slices whose text is small enough to be collected young, rather than as one string of
+  // megabytes held outside the heap.
+  for (let start = 0; start < request.image.length; start += BASE64_SLICE_BYTES) {
+    const text = request.image.subarray(start, start + BASE64_SLICE_BYTES).toString('base64');
+    body.write(text, head.length + (start / 3) * 4, 'latin1');
+  }
+  body.write(BODY_END, head.length + base64Length, 'latin1');
+  return body;
 }
 
 function parseJson(text: string): unknown {
@@ -124,6 +145,8 @@ export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOption
 
   return {
     async analyze(request, signal) {
+      const body = requestBody(options.model, request);
+      // Counted from the call itself, once the body is ready.
       const timeout = AbortSignal.timeout(options.timeoutMs);
       let status: number;
       let responseBytes: Buffer | undefined;
@@ -131,7 +154,7 @@ export function createOpenAiCompatibleModel(options: OpenAiCompatibleModelOption
         const response = await fetchImpl(url, {
           method: 'POST',
           headers,
-          body: requestBody(options.model, request),
+          body,
           signal: AbortSignal.any([signal, timeout]),
         });
         status = response.status;

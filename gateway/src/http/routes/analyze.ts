@@ -1,13 +1,11 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { accountDeletedError } from '../../auth/refuse_deleted_accounts.ts';
 import type { Clock } from '../../clock.ts';
-import {
-  ImageRejectedError,
-  inspectImage,
-  type InspectedImage,
-} from '../../images/image_inspection.ts';
+import type { InspectedImage } from '../../images/image_inspection.ts';
+import { ImageRejectedError } from '../../images/image_rejected_error.ts';
+import type { AnalyzeIntake, IntakeJob } from '../../intake/analyze_intake.ts';
 import type { RateLimiter } from '../../rate_limit/rate_limiter.ts';
 import {
   AccountDeletedError,
@@ -23,18 +21,19 @@ import {
   type ModelAnalysis,
   type VisionModel,
 } from '../../vision/vision_model.ts';
+import {
+  QueueTimeoutError,
+  type AdmissionTicket,
+  type AnalysisAdmission,
+} from '../analysis_admission.ts';
 import { ApiError, errorEnvelope } from '../api_error.ts';
-import { decodeStrictBase64 } from '../base64.ts';
 import { ClientAbortError } from '../client_abort.ts';
 import type { GatewayEnv } from '../gateway_env.ts';
 import { readIdempotencyKey } from '../idempotency_key.ts';
-import { readJsonBody } from '../json_body.ts';
-import { parseAnalyzeRequest, type AnalyzeRequest } from './analyze_request.ts';
+import { forwardJsonBody } from '../json_body.ts';
 
-const MIB = 1024 * 1024;
 /** Room for a 10 MiB photo in Base64 (about 13.4 MiB) and the rest of the JSON. */
-export const MAX_ANALYZE_BODY_BYTES = 14 * MIB;
-export const MAX_IMAGE_BYTES = 10 * MIB;
+export const MAX_ANALYZE_BODY_BYTES = 14 * 1024 * 1024;
 
 export const NO_MODEL_MESSAGE = 'No AI vision model is configured for this meal scanner.';
 
@@ -45,6 +44,12 @@ export interface AnalyzeDependencies {
   readonly clock: Clock;
   /** How long an unfinished request holds its key before a retry may take it over. */
   readonly idempotencyLeaseMs: number;
+  /** Bounds the analyses in progress and those waiting for one. */
+  readonly admission: AnalysisAdmission;
+  /** What a client refused for lack of room is told to wait (Retry-After). */
+  readonly busyRetryAfterSeconds: number;
+  /** Where bodies are read and photos inspected. */
+  readonly intake: AnalyzeIntake;
 }
 
 export interface AnalysisResult extends ModelAnalysis {
@@ -53,23 +58,9 @@ export interface AnalysisResult extends ModelAnalysis {
   readonly question: string;
 }
 
-function decodeImage(request: AnalyzeRequest): Buffer {
-  const bytes = decodeStrictBase64(request.imageBase64);
-  if (bytes === undefined) {
-    throw new ApiError(400, 'invalid-image', 'The photo must be sent as standard Base64 text.');
-  }
-  if (bytes.length === 0) {
-    throw new ApiError(400, 'invalid-image', 'The photo is empty. Choose a readable image.');
-  }
-  if (bytes.length > MAX_IMAGE_BYTES) {
-    throw new ApiError(413, 'image-too-large', 'Choose a readable image smaller than 10 MB.');
-  }
-  return bytes;
-}
-
-async function inspect(bytes: Buffer, request: AnalyzeRequest): Promise<InspectedImage> {
+async function inspect(job: IntakeJob): Promise<InspectedImage> {
   try {
-    return await inspectImage(bytes, request.mimeType);
+    return await job.inspect();
   } catch (error) {
     if (error instanceof ImageRejectedError) {
       throw new ApiError(422, error.code, error.message, {}, { cause: error });
@@ -138,6 +129,30 @@ function answersTheBody(error: unknown): error is ApiError {
   return error instanceof ApiError && error.status < 500 && error.status !== 429;
 }
 
+const BUSY_MESSAGE = 'The meal scanner is busy. Please try again in a moment.';
+
+const busy = (retryAfterSeconds: number, cause: unknown) =>
+  new ApiError(
+    503,
+    'vision-busy',
+    BUSY_MESSAGE,
+    { 'Retry-After': String(retryAfterSeconds) },
+    { cause },
+  );
+
+async function waitForTurn(
+  ticket: AdmissionTicket,
+  signal: AbortSignal,
+  retryAfterSeconds: number,
+): Promise<void> {
+  try {
+    await ticket.turn(signal);
+  } catch (error) {
+    if (error instanceof QueueTimeoutError) throw busy(retryAfterSeconds, error);
+    throw new ClientAbortError('processing', error);
+  }
+}
+
 export function analyzeHandler(deps: AnalyzeDependencies) {
   const finishWithError = async (claim: IdempotencyClaim, error: unknown): Promise<Response> => {
     if (error instanceof AccountDeletedError) {
@@ -183,14 +198,19 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
     }
   };
 
-  return async (c: Context<GatewayEnv>): Promise<Response> => {
-    const { uid } = c.get('user');
-    const key = readIdempotencyKey(c.req.header('idempotency-key'));
-    const body = await readJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES);
+  const analyze = async (
+    c: Context<GatewayEnv>,
+    uid: string,
+    key: string,
+    ticket: AdmissionTicket,
+    job: IntakeJob,
+  ): Promise<Response> => {
+    await forwardJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES, (chunk) => job.write(chunk));
+    const { fingerprint, request: body } = await job.finish();
     const started = await begin({
       uid,
       key,
-      fingerprint: createHash('sha256').update(body.raw).digest('hex'),
+      fingerprint,
       now: deps.clock.now(),
       leaseMs: deps.idempotencyLeaseMs,
     });
@@ -215,16 +235,17 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
     const { claim } = started;
 
     try {
-      const request = parseAnalyzeRequest(body.value);
-      const bytes = decodeImage(request);
+      if (!body.ok) throw body.error;
+      const signal = c.req.raw.signal;
+      await waitForTurn(ticket, signal, deps.busyRetryAfterSeconds);
       takeRateLimit(uid);
-      const image = await inspect(bytes, request);
-      const answer = await askModel(deps.visionModel, image, request.question, c.req.raw.signal);
+      const image = await inspect(job);
+      const answer = await askModel(deps.visionModel, image, body.question, signal);
       const analysis: AnalysisResult = {
         analysisId: randomUUID(),
         createdAt: deps.clock.now().toISOString(),
         ...answer,
-        question: request.question,
+        question: body.question,
       };
       const response = { status: 200, body: JSON.stringify({ data: analysis }) };
       const stored = analysis.isFood
@@ -240,6 +261,21 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
       return jsonResponse(response);
     } catch (error) {
       return finishWithError(claim, error);
+    }
+  };
+
+  return async (c: Context<GatewayEnv>): Promise<Response> => {
+    const { uid } = c.get('user');
+    const key = readIdempotencyKey(c.req.header('idempotency-key'));
+    // Taken before the body is read: a request that cannot even wait costs no memory.
+    const ticket = deps.admission.enter();
+    if (ticket === undefined) throw busy(deps.busyRetryAfterSeconds, undefined);
+    const job = deps.intake.open();
+    try {
+      return await analyze(c, uid, key, ticket, job);
+    } finally {
+      job.drop();
+      ticket.leave();
     }
   };
 }

@@ -1,0 +1,330 @@
+// A burst of phone-size photos: 100 analyses of a 12-megapixel 4.7 MB JPEG sent at once to the
+// gateway with a model that takes 2 s, while a separate process asks /healthz every 10 ms. Prints
+// the answers by status, the /healthz latencies during the burst, the gateway's resident memory
+// idle, at its peak and a minute after the burst, and what a 40-megapixel upload is stored as.
+// Asserts nothing. Run: npm exec -- node bench/analyze_burst.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { UnsecuredJWT } from 'jose';
+import sharp from 'sharp';
+import { startFakeVisionModel } from '@platora/devstack/fake_vision_model';
+import { freePort } from '../devstack/src/free_port.ts';
+
+const BURST = 100;
+const MODEL_MS = 2_000;
+const MODEL_TIME_LIMIT_MS = '3000';
+const PROBE_INTERVAL_MS = 10;
+const SETTLE_MS = 15_000;
+const AFTER_BURST_MS = 60_000;
+const PROJECT_ID = 'demo-platora';
+const thisFile = fileURLToPath(import.meta.url);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const round = (value: number) => Math.round(value * 10) / 10;
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The fake model runs in its own process, so parsing 100 uploads never slows the prober or the
+// load; it answers after the delay named in the note.
+async function runModel(): Promise<void> {
+  const model = await startFakeVisionModel({ recordRequests: false });
+  console.log(JSON.stringify({ baseUrl: model.baseUrl }));
+  process.once('SIGTERM', () => void model.stop());
+}
+
+// Probes on a fixed schedule rather than one after another, so a stall is sampled as often as
+// calm time is; each latency counts from the moment its probe was due.
+function runProbe(url: string): void {
+  const latencies: number[] = [];
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const due = performance.now();
+    const probe = fetch(url)
+      .then((response) => response.arrayBuffer())
+      .then(
+        () => void latencies.push(performance.now() - due),
+        () => void latencies.push(Number.POSITIVE_INFINITY),
+      )
+      .finally(() => pending.delete(probe));
+    pending.add(probe);
+  }, PROBE_INTERVAL_MS);
+  process.send?.('ready');
+  process.once('message', () => {
+    clearInterval(timer);
+    void Promise.all(pending).then(() => {
+      process.send?.(latencies);
+      process.disconnect();
+    });
+  });
+}
+
+function emulatorToken(uid: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return new UnsecuredJWT({ auth_time: now, user_id: uid })
+    .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
+    .setAudience(PROJECT_ID)
+    .setSubject(uid)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .encode();
+}
+
+/** A camera-like JPEG: fine grain that does not compress away, with EXIF and GPS as phones write. */
+function cameraPhoto(width: number, height: number, sigma: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .withExif({
+      IFD0: { Make: 'BenchPhone', Model: 'Burst' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' },
+    })
+    .toBuffer();
+}
+
+function descendants(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const listed = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (listed !== '') children = children.concat(listed.split(' ').map(Number));
+    }
+  } catch {
+    // The process ended meanwhile.
+  }
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+function kilobytesResident(pid: number): number {
+  try {
+    const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return Number(line?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** The gateway's resident memory with that of any process it started. */
+function residentMegabytes(pid: number): number {
+  const total = [pid, ...descendants(pid)].reduce((sum, each) => sum + kilobytesResident(each), 0);
+  return Math.round(total / 1024);
+}
+
+function readFirstLine(child: ChildProcess): Promise<string> {
+  if (child.stdout === null) throw new Error('The child has no output.');
+  const lines = createInterface({ input: child.stdout });
+  return new Promise((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`The child exited with ${String(code)}.`)));
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null)
+      throw new Error(`${url}: the gateway exited with ${child.exitCode}.`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(100);
+  }
+  throw new Error(`${url} did not come up.`);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+let keys = 0;
+function analysisBody(photo: Buffer, question: string): Buffer {
+  return Buffer.from(
+    JSON.stringify({ imageBase64: photo.toString('base64'), mimeType: 'image/jpeg', question }),
+  );
+}
+
+async function analyze(
+  gatewayUrl: string,
+  uid: string,
+  body: Buffer,
+): Promise<{ status: number; ms: number; id?: string }> {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${gatewayUrl}/api/vision/analyze`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${emulatorToken(uid)}`,
+        'content-type': 'application/json',
+        'idempotency-key': `${Date.now() * 1000}-${(keys += 1)}`,
+      },
+      body,
+    });
+    const json = (await response.json()) as { data?: { analysisId?: string } };
+    return {
+      status: response.status,
+      ms: performance.now() - started,
+      ...(json.data?.analysisId === undefined ? {} : { id: json.data.analysisId }),
+    };
+  } catch {
+    return { status: 0, ms: performance.now() - started };
+  }
+}
+
+async function storedPhoto(gatewayUrl: string, uid: string, id: string): Promise<Buffer> {
+  const response = await fetch(`${gatewayUrl}/api/vision/history/${id}/photo`, {
+    headers: { authorization: `Bearer ${emulatorToken(uid)}` },
+  });
+  return Buffer.from(await response.arrayBuffer());
+}
+
+async function runBurst(): Promise<void> {
+  const [phonePhoto, largePhoto] = await Promise.all([
+    cameraPhoto(4000, 3000, 15),
+    cameraPhoto(7296, 5472, 6),
+  ]);
+  const folder = await mkdtemp(join(tmpdir(), 'platora-burst-'));
+  const model = spawn(process.execPath, [thisFile, 'model'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const { baseUrl } = JSON.parse(await readFirstLine(model)) as { baseUrl: string };
+  const port = await freePort();
+  const gatewayUrl = `http://127.0.0.1:${port}`;
+  const gateway = spawn(process.execPath, ['gateway/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      GATEWAY_DB_PATH: join(folder, 'gateway.sqlite'),
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+      VISION_BASE_URL: baseUrl,
+      VISION_MODEL: 'fake-vision',
+      VISION_TIMEOUT_MS: MODEL_TIME_LIMIT_MS,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const children: ChildProcess[] = [model, gateway];
+  try {
+    await waitFor(`${gatewayUrl}/healthz`, gateway);
+    const pid = gateway.pid ?? 0;
+    const slowNote = `[fake:slow=${MODEL_MS}]`;
+    const phoneBody = analysisBody(phonePhoto, slowNote);
+
+    // One analysis first, so the idle figure includes everything an analysis loads.
+    const warmUp = await analyze(gatewayUrl, 'warm-up', analysisBody(phonePhoto, ''));
+    await sleep(SETTLE_MS);
+    const idleMb = residentMegabytes(pid);
+
+    const probe = spawn(process.execPath, [thisFile, 'probe', `${gatewayUrl}/healthz`], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    children.push(probe);
+    await new Promise((resolve) => probe.once('message', resolve));
+
+    let peakMb = idleMb;
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMegabytes(pid))), 100);
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: BURST }, (_, index) => analyze(gatewayUrl, `burst-${index}`, phoneBody)),
+    );
+    const burstMs = performance.now() - started;
+    const probeLatencies = new Promise<number[]>((resolve) => probe.once('message', resolve));
+    probe.send('stop');
+    const healthz = await probeLatencies;
+    clearInterval(sampler);
+
+    const burstEnded = performance.now();
+    const afterMb: Record<string, number> = {};
+    for (const ms of [10_000, 30_000, AFTER_BURST_MS]) {
+      await sleep(ms - (performance.now() - burstEnded));
+      afterMb[`${ms / 1000}s`] = residentMegabytes(pid);
+    }
+
+    const large = await analyze(gatewayUrl, 'large', analysisBody(largePhoto, ''));
+    const stored =
+      large.id === undefined ? undefined : await storedPhoto(gatewayUrl, 'large', large.id);
+    const storedMetadata = stored === undefined ? undefined : await sharp(stored).metadata();
+
+    const byStatus: Record<string, number> = {};
+    for (const answer of answers) byStatus[answer.status] = (byStatus[answer.status] ?? 0) + 1;
+    const answered200 = answers.filter((answer) => answer.status === 200).map((a) => a.ms);
+    console.log(
+      JSON.stringify(
+        {
+          burst: {
+            uploads: BURST,
+            photoBytes: phonePhoto.length,
+            photoPixels: '4000 × 3000',
+            modelMs: MODEL_MS,
+            modelTimeLimitMs: Number(MODEL_TIME_LIMIT_MS),
+            warmUpStatus: warmUp.status,
+            answersByStatus: byStatus,
+            wholeBurstMs: Math.round(burstMs),
+            answered200Ms: {
+              p50: Math.round(percentile(answered200, 50)),
+              max: Math.round(percentile(answered200, 100)),
+            },
+          },
+          healthzDuringBurst: {
+            probes: healthz.length,
+            everyMs: PROBE_INTERVAL_MS,
+            p50Ms: round(percentile(healthz, 50)),
+            p99Ms: round(percentile(healthz, 99)),
+            maxMs: round(percentile(healthz, 100)),
+          },
+          residentMemoryMb: {
+            idle: idleMb,
+            peak: peakMb,
+            afterBurst: afterMb,
+            afterMinuteToIdle: Math.round(((afterMb['60s'] ?? Number.NaN) / idleMb) * 100) / 100,
+          },
+          largeUpload: {
+            status: large.status,
+            receivedBytes: largePhoto.length,
+            receivedPixels: '7296 × 5472',
+            storedBytes: stored?.length,
+            storedPixels:
+              storedMetadata === undefined
+                ? undefined
+                : `${storedMetadata.width} × ${storedMetadata.height}`,
+          },
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await Promise.all(children.map(stop));
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+switch (process.argv[2]) {
+  case 'model':
+    await runModel();
+    break;
+  case 'probe':
+    runProbe(process.argv[3] ?? '');
+    break;
+  default:
+    await runBurst();
+}

@@ -1,0 +1,1 @@
+export type ImageMimeType = 'image/jpeg' | 'image/png' | 'image/webp';

@@ -1,0 +1,121 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jpegPhoto, noisePicture, rawPixels } from '../../test/support/images.ts';
+import { ImageRejectedError } from '../images/image_rejected_error.ts';
+import { AnalyzeIntake, IntakeStoppedError, type IntakeJob } from './analyze_intake.ts';
+
+const intakes: AnalyzeIntake[] = [];
+
+function newIntake(options?: ConstructorParameters<typeof AnalyzeIntake>[0]): AnalyzeIntake {
+  const intake = new AnalyzeIntake(options);
+  intakes.push(intake);
+  return intake;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const intake of intakes.splice(0)) intake.close();
+});
+
+function body(image: Buffer, mimeType = 'image/jpeg', question = ''): Buffer {
+  return Buffer.from(JSON.stringify({ imageBase64: image.toString('base64'), mimeType, question }));
+}
+
+/** Sends the body in three chunks, as a slow connection would. */
+async function send(job: IntakeJob, raw: Buffer): Promise<void> {
+  const third = Math.ceil(raw.length / 3);
+  for (let start = 0; start < raw.length; start += third) {
+    await job.write(raw.subarray(start, start + third));
+  }
+}
+
+async function analyzedJob(intake: AnalyzeIntake): Promise<IntakeJob> {
+  const job = intake.open();
+  await send(job, body(await jpegPhoto()));
+  await job.finish();
+  return job;
+}
+
+describe('AnalyzeIntake', () => {
+  it('reads a body and inspects its photo in another process', async () => {
+    const intake = newIntake();
+    const photo = await noisePicture(32, 24)
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' } })
+      .toBuffer();
+    const raw = body(photo, 'image/jpeg', ' one \u202Ebowl ');
+    const job = intake.open();
+
+    await send(job, raw);
+    const reading = await job.finish();
+    const image = await job.inspect();
+    job.drop();
+
+    expect(intake.processId).not.toBe(process.pid);
+    expect(reading).toEqual({
+      fingerprint: createHash('sha256').update(raw).digest('hex'),
+      request: { ok: true, mimeType: 'image/jpeg', question: ' one bowl ' },
+    });
+    expect(image).toMatchObject({ mimeType: 'image/jpeg', width: 32, height: 24 });
+    expect((await sharp(image.bytes).metadata()).exif).toBeUndefined();
+    expect(await rawPixels(image.bytes)).toEqual(await rawPixels(photo));
+  });
+
+  it.each([
+    ['a body that is not JSON', Buffer.from('{"imageBase64":'), 400, 'invalid-json'],
+    ['a body with a bad type', body(Buffer.from('x'), 'image/gif'), 400, 'invalid-request'],
+  ])('answers %s with its refusal', async (_case, raw, status, code) => {
+    const job = newIntake().open();
+    await send(job, raw);
+    const refusal = await job.finish().then(
+      (reading) => (reading.request.ok ? undefined : reading.request.error),
+      (error: unknown) => error,
+    );
+    expect(refusal).toMatchObject({ status, code });
+    job.drop();
+  });
+
+  it('refuses a photo that does not decode with its reason', async () => {
+    const job = newIntake().open();
+    await send(job, body(Buffer.from('not a photo')));
+    await job.finish();
+    const refusal = await job.inspect().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ImageRejectedError);
+    expect(refusal).toMatchObject({ code: 'invalid-image' });
+    job.drop();
+  });
+
+  it('fails the jobs of a process that dies, and starts another for the next job', async () => {
+    const intake = newIntake();
+    const first = await analyzedJob(intake);
+    const pid = intake.processId ?? 0;
+
+    process.kill(pid, 'SIGKILL');
+    await expect(first.inspect()).rejects.toBeInstanceOf(IntakeStoppedError);
+    first.drop();
+
+    const next = await analyzedJob(intake);
+    await expect(next.inspect()).resolves.toMatchObject({ mimeType: 'image/jpeg' });
+    next.drop();
+    expect(intake.processId).not.toBe(pid);
+  });
+
+  it.each([
+    ['replaces', -1024 * 1024 * 1024, true],
+    ['keeps', 1024 * 1024 * 1024, false],
+  ])('%s an idle process by the growth it is allowed', async (_case, allowance, replaced) => {
+    const intake = newIntake({ idleMs: 1_000, growthAllowanceBytes: allowance });
+    const job = await analyzedJob(intake);
+    const pid = intake.processId;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    job.drop();
+    vi.advanceTimersByTime(1_000);
+
+    expect(intake.processId !== pid).toBe(replaced);
+    const next = await analyzedJob(intake);
+    await expect(next.inspect()).resolves.toMatchObject({ width: 64, height: 48 });
+    next.drop();
+  });
+});

@@ -1,0 +1,252 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { Socket } from 'node:net';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { ApiError } from '../http/api_error.ts';
+import type { ImageMimeType } from '../images/image_mime_type.ts';
+import type { InspectedImage } from '../images/image_inspection.ts';
+import { ImageRejectedError } from '../images/image_rejected_error.ts';
+import { FrameReader, writeFrame } from './frames.ts';
+import type { IntakeCommand, IntakeReply } from './intake_protocol.ts';
+
+/** The intake process ended before it answered; nothing is known about the request. */
+export class IntakeStoppedError extends Error {
+  constructor() {
+    super('The analyze intake process stopped before it answered.');
+    this.name = 'IntakeStoppedError';
+  }
+}
+
+/** A whole analyze body, read: its fingerprint, and its request or the refusal that answers it. */
+export interface BodyReading {
+  readonly fingerprint: string;
+  readonly request:
+    | { readonly ok: true; readonly mimeType: ImageMimeType; readonly question: string }
+    | { readonly ok: false; readonly error: ApiError };
+}
+
+/** One analyze body on its way through the intake process. */
+export interface IntakeJob {
+  /** Hands on the next chunk of the body; when a promise comes back, wait for it. */
+  write(chunk: Uint8Array): Promise<void> | undefined;
+  /** The body is complete. Throws the 400 of a body that is not JSON. */
+  finish(): Promise<BodyReading>;
+  /** The request's photo, as inspectImage leaves it. Throws its ImageRejectedError. */
+  inspect(): Promise<InspectedImage>;
+  /** Forgets the job; call it once, whatever happened. */
+  drop(): void;
+}
+
+export interface AnalyzeIntakeOptions {
+  /** How long the process must have been without work before it may be replaced. */
+  readonly idleMs?: number;
+  /** How far past its resident size at start the process may grow before it is replaced. */
+  readonly growthAllowanceBytes?: number;
+}
+
+type Reply = IntakeReply & { readonly payload: Buffer };
+
+interface Waiter {
+  resolve(reply: Reply): void;
+  reject(error: Error): void;
+}
+
+interface IntakeProcess {
+  readonly child: ChildProcessByStdio<Writable, Readable, null>;
+  readonly waiters: Map<number, Waiter>;
+  jobs: number;
+  startRss: number | undefined;
+  rss: number;
+  stopped: boolean;
+  drained: Promise<void> | undefined;
+  idleTimer: NodeJS.Timeout | undefined;
+}
+
+const PROCESS_FILE = fileURLToPath(new URL('./intake_process.ts', import.meta.url));
+const DEFAULT_IDLE_MS = 5_000;
+const DEFAULT_GROWTH_ALLOWANCE_BYTES = 64 * 1024 * 1024;
+
+// Holds this process open only while the child has work.
+function holdOpen(proc: IntakeProcess, busy: boolean): void {
+  const { child } = proc;
+  if (busy) child.ref();
+  else child.unref();
+  for (const pipe of [child.stdin, child.stdout]) {
+    if (!(pipe instanceof Socket)) continue;
+    if (busy) pipe.ref();
+    else pipe.unref();
+  }
+}
+
+/**
+ * Reads analyze bodies and inspects their photos in a child process, so that this one only passes
+ * bytes along. Decoding megabytes of Base64 and images is work and garbage this event loop would
+ * otherwise wait on, and glibc keeps for good most of what libvips and large buffers allocate and
+ * free; a child that has grown is replaced once idle, and gives all of it back. A photo that
+ * crashes a decoder takes only the child down.
+ */
+export class AnalyzeIntake {
+  readonly #idleMs: number;
+  readonly #growthAllowance: number;
+  #current: IntakeProcess | undefined;
+  #nextJob = 0;
+
+  constructor(options: AnalyzeIntakeOptions = {}) {
+    this.#idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+    this.#growthAllowance = options.growthAllowanceBytes ?? DEFAULT_GROWTH_ALLOWANCE_BYTES;
+  }
+
+  /** The process now serving new jobs, if one runs. */
+  get processId(): number | undefined {
+    return this.#current?.child.pid;
+  }
+
+  open(): IntakeJob {
+    const proc = (this.#current ??= this.#start());
+    clearTimeout(proc.idleTimer);
+    proc.jobs += 1;
+    holdOpen(proc, true);
+    this.#nextJob += 1;
+    const job = this.#nextJob;
+    let dropped = false;
+    const send = (command: IntakeCommand, payload?: Uint8Array): boolean => {
+      if (proc.stopped) throw new IntakeStoppedError();
+      return writeFrame(proc.child.stdin, command, payload);
+    };
+    const ask = (command: IntakeCommand): Promise<Reply> =>
+      new Promise((resolve, reject) => {
+        if (proc.stopped) {
+          reject(new IntakeStoppedError());
+          return;
+        }
+        proc.waiters.set(job, { resolve, reject });
+        send(command);
+      });
+    return {
+      write: (chunk) => {
+        if (send({ kind: 'chunk', job }, chunk)) return undefined;
+        proc.drained ??= new Promise((resolve) => {
+          proc.child.stdin.once('drain', () => {
+            proc.drained = undefined;
+            resolve();
+          });
+        });
+        return proc.drained;
+      },
+      finish: async () => readingOf(await ask({ kind: 'end', job })),
+      inspect: async () => imageOf(await ask({ kind: 'inspect', job })),
+      drop: () => {
+        if (dropped) return;
+        dropped = true;
+        proc.waiters.delete(job);
+        if (!proc.stopped) send({ kind: 'drop', job });
+        proc.jobs -= 1;
+        if (proc.jobs === 0) this.#idle(proc);
+      },
+    };
+  }
+
+  /** Ends the process once it has answered what it was asked; a later job starts another. */
+  close(): void {
+    const proc = this.#current;
+    this.#current = undefined;
+    if (proc !== undefined) this.#retire(proc);
+  }
+
+  #start(): IntakeProcess {
+    const child = spawn(process.execPath, [PROCESS_FILE], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const proc: IntakeProcess = {
+      child,
+      waiters: new Map(),
+      jobs: 0,
+      startRss: undefined,
+      rss: 0,
+      stopped: false,
+      drained: undefined,
+      idleTimer: undefined,
+    };
+    const reader = new FrameReader<IntakeReply>(({ header, payload }) => {
+      proc.rss = header.rss;
+      if (header.kind === 'ready') {
+        proc.startRss = header.rss;
+        return;
+      }
+      const waiter = proc.waiters.get(header.job);
+      proc.waiters.delete(header.job);
+      waiter?.resolve({ ...header, payload });
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      reader.push(chunk);
+    });
+    // Writing to a child that has gone fails here; its jobs learn of it from the exit.
+    child.stdin.on('error', () => undefined);
+    const stop = () => {
+      if (proc.stopped) return;
+      proc.stopped = true;
+      clearTimeout(proc.idleTimer);
+      if (this.#current === proc) this.#current = undefined;
+      for (const waiter of proc.waiters.values()) waiter.reject(new IntakeStoppedError());
+      proc.waiters.clear();
+      child.stdin.emit('drain');
+    };
+    child.once('exit', stop);
+    child.once('error', stop);
+    holdOpen(proc, false);
+    return proc;
+  }
+
+  #idle(proc: IntakeProcess): void {
+    holdOpen(proc, false);
+    clearTimeout(proc.idleTimer);
+    proc.idleTimer = setTimeout(() => {
+      const grown = proc.startRss !== undefined && proc.rss > proc.startRss + this.#growthAllowance;
+      if (proc.jobs > 0 || !grown || this.#current !== proc) return;
+      this.#current = this.#start();
+      this.#retire(proc);
+    }, this.#idleMs).unref();
+  }
+
+  #retire(proc: IntakeProcess): void {
+    clearTimeout(proc.idleTimer);
+    proc.child.stdin.end();
+  }
+}
+
+function readingOf(reply: Reply): BodyReading {
+  if (reply.kind === 'failed') throw new Error(reply.message);
+  if (reply.kind !== 'body') throw new Error(`The intake answered ${reply.kind} to a body.`);
+  const { outcome } = reply;
+  switch (outcome.kind) {
+    case 'invalid-json':
+      throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
+    case 'refused': {
+      const status = outcome.status as ContentfulStatusCode;
+      const error = new ApiError(status, outcome.code, outcome.message);
+      return { fingerprint: reply.fingerprint, request: { ok: false, error } };
+    }
+    case 'request':
+      return {
+        fingerprint: reply.fingerprint,
+        request: { ok: true, mimeType: outcome.mimeType, question: outcome.question },
+      };
+  }
+}
+
+function imageOf(reply: Reply): InspectedImage {
+  switch (reply.kind) {
+    case 'image':
+      return {
+        bytes: reply.payload,
+        mimeType: reply.mimeType,
+        width: reply.width,
+        height: reply.height,
+      };
+    case 'rejected':
+      throw new ImageRejectedError(reply.code, reply.message);
+    case 'failed':
+      throw new Error(reply.message);
+    default:
+      throw new Error(`The intake answered ${reply.kind} to an inspection.`);
+  }
+}

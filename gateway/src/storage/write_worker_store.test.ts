@@ -1,0 +1,66 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountDeletedError, type MealRecord, type MealStore } from './meal_store.ts';
+import { openSqliteStoreWithWriteWorker } from './write_worker_store.ts';
+
+const now = new Date('2026-01-05T12:00:00.000Z');
+const meal: MealRecord = {
+  id: 'm1',
+  createdAt: now.toISOString(),
+  description: 'Porridge',
+  answer: 'Oats cooked in milk.',
+  question: '',
+  objects: ['oats', 'milk'],
+  estimatedCalories: 310,
+  proteinGrams: 11,
+  carbsGrams: 50,
+  fatGrams: 7,
+  uncertainty: null,
+};
+const photo = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]), mimeType: 'image/jpeg' } as const;
+const ok = { status: 200, body: '{"data":{}}' };
+
+let folder: string;
+let store: MealStore;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'platora-writer-'));
+  store = openSqliteStoreWithWriteWorker(join(folder, 'gateway.sqlite'));
+});
+
+afterEach(async () => {
+  store.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const begin = (uid: string, key: string) =>
+  store.beginIdempotentRequest({ uid, key, fingerprint: 'f', now, leaseMs: 1000 });
+
+describe('the store with its writes on a worker thread', () => {
+  it('shows each write to the reads that follow it', async () => {
+    const started = await begin('u1', 'k1');
+    if (started.kind !== 'started') throw new Error(`Expected a claim, got ${started.kind}.`);
+
+    expect(await store.saveMealAndComplete('u1', meal, photo, started.claim, ok)).toBe(true);
+
+    expect(await store.listMeals('u1')).toEqual([meal]);
+    expect(await store.getPhoto('u1', 'm1')).toEqual(photo);
+    expect(await begin('u1', 'k1')).toEqual({ kind: 'replay', response: ok });
+    expect(await store.deleteMeal('u1', 'm1')).toBe(true);
+    expect(await store.listMeals('u1')).toEqual([]);
+  });
+
+  it('passes on the refusal of a deleted account as such', async () => {
+    await store.markAccountDeleted('u1', now);
+    expect(await store.isAccountDeleted('u1')).toBe(true);
+    await expect(begin('u1', 'k1')).rejects.toBeInstanceOf(AccountDeletedError);
+  });
+
+  it('refuses writes once closed', async () => {
+    store.close();
+    await expect(begin('u1', 'k1')).rejects.toThrow('closed');
+    store = openSqliteStoreWithWriteWorker(join(folder, 'gateway.sqlite'));
+  });
+});
