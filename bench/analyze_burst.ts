@@ -1,8 +1,9 @@
 // A burst of phone-size photos: 100 analyses of a 12-megapixel 4.7 MB JPEG sent at once to the
 // gateway with a model that takes 2 s, while a separate process asks /healthz every 10 ms. Prints
-// the answers by status, the /healthz latencies during the burst, the gateway's resident memory
-// idle, at its peak and a minute after the burst, and what a 40-megapixel upload is stored as.
-// Asserts nothing. Run: npm exec -- node bench/analyze_burst.ts
+// the answers by status, the /healthz latencies during the burst, the resident memory of the
+// gateway and the processes it started, idle, at its peak and a minute after the burst, and what
+// a 40-megapixel upload and an upright app-size photo are stored as. Asserts nothing.
+// Run: npm exec -- node bench/analyze_burst.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,7 +19,7 @@ import { freePort } from '../devstack/src/free_port.ts';
 const BURST = 100;
 const MODEL_MS = 2_000;
 const MODEL_TIME_LIMIT_MS = '3000';
-const PROBE_INTERVAL_MS = 10;
+const HEALTH_CHECK_EVERY_MS = 10;
 const SETTLE_MS = 15_000;
 const AFTER_BURST_MS = 60_000;
 const PROJECT_ID = 'demo-platora';
@@ -32,7 +33,7 @@ const percentile = (values: readonly number[], p: number) => {
 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// The fake model runs in its own process, so parsing 100 uploads never slows the prober or the
+// The fake model runs in its own process, so parsing 100 uploads never slows the health checks or the
 // load; it answers after the delay named in the note.
 async function runModel(): Promise<void> {
   const model = await startFakeVisionModel({ recordRequests: false });
@@ -40,22 +41,22 @@ async function runModel(): Promise<void> {
   process.once('SIGTERM', () => void model.stop());
 }
 
-// Probes on a fixed schedule rather than one after another, so a stall is sampled as often as
-// calm time is; each latency counts from the moment its probe was due.
-function runProbe(url: string): void {
+// Asks on a fixed schedule rather than one request after another, so a stall is sampled as often
+// as calm time is; each latency counts from the moment its request was due.
+function runHealthChecks(url: string): void {
   const latencies: number[] = [];
   const pending = new Set<Promise<void>>();
   const timer = setInterval(() => {
     const due = performance.now();
-    const probe = fetch(url)
+    const check = fetch(url)
       .then((response) => response.arrayBuffer())
       .then(
         () => void latencies.push(performance.now() - due),
         () => void latencies.push(Number.POSITIVE_INFINITY),
       )
-      .finally(() => pending.delete(probe));
-    pending.add(probe);
-  }, PROBE_INTERVAL_MS);
+      .finally(() => pending.delete(check));
+    pending.add(check);
+  }, HEALTH_CHECK_EVERY_MS);
   process.send?.('ready');
   process.once('message', () => {
     clearInterval(timer);
@@ -77,7 +78,7 @@ function emulatorToken(uid: string): string {
     .encode();
 }
 
-/** A camera-like JPEG: fine grain that does not compress away, with EXIF and GPS as phones write. */
+/** A camera-like JPEG: fine grain that does not compress away, with EXIF, GPS and XMP. */
 function cameraPhoto(width: number, height: number, sigma: number): Promise<Buffer> {
   return sharp({
     create: {
@@ -93,6 +94,7 @@ function cameraPhoto(width: number, height: number, sigma: number): Promise<Buff
       IFD0: { Make: 'BenchPhone', Model: 'Burst' },
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' },
     })
+    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF/></x:xmpmeta>')
     .toBuffer();
 }
 
@@ -188,17 +190,39 @@ async function analyze(
   }
 }
 
-async function storedPhoto(gatewayUrl: string, uid: string, id: string): Promise<Buffer> {
-  const response = await fetch(`${gatewayUrl}/api/vision/history/${id}/photo`, {
-    headers: { authorization: `Bearer ${emulatorToken(uid)}` },
-  });
-  return Buffer.from(await response.arrayBuffer());
+/** One analysis of the photo, and what the gateway stored of it. */
+async function storedUpload(gatewayUrl: string, uid: string, photo: Buffer) {
+  const answer = await analyze(gatewayUrl, uid, analysisBody(photo, ''));
+  const [received, stored] = await Promise.all([
+    sharp(photo).metadata(),
+    answer.id === undefined
+      ? undefined
+      : fetch(`${gatewayUrl}/api/vision/history/${answer.id}/photo`, {
+          headers: { authorization: `Bearer ${emulatorToken(uid)}` },
+        }).then(async (response) => Buffer.from(await response.arrayBuffer())),
+  ]);
+  const storedMetadata = stored === undefined ? undefined : await sharp(stored).metadata();
+  return {
+    status: answer.status,
+    receivedBytes: photo.length,
+    receivedPixels: `${received.width} × ${received.height}`,
+    storedBytes: stored?.length,
+    storedPixels:
+      storedMetadata === undefined
+        ? undefined
+        : `${storedMetadata.width} × ${storedMetadata.height}`,
+    storedHasExifOrXmp:
+      storedMetadata === undefined
+        ? undefined
+        : storedMetadata.exif !== undefined || storedMetadata.xmp !== undefined,
+  };
 }
 
 async function runBurst(): Promise<void> {
-  const [phonePhoto, largePhoto] = await Promise.all([
+  const [phonePhoto, largePhoto, appSizePhoto] = await Promise.all([
     cameraPhoto(4000, 3000, 15),
     cameraPhoto(7296, 5472, 6),
+    cameraPhoto(1707, 1280, 15),
   ]);
   const folder = await mkdtemp(join(tmpdir(), 'platora-burst-'));
   const model = spawn(process.execPath, [thisFile, 'model'], {
@@ -234,11 +258,11 @@ async function runBurst(): Promise<void> {
     await sleep(SETTLE_MS);
     const idleMb = residentMegabytes(pid);
 
-    const probe = spawn(process.execPath, [thisFile, 'probe', `${gatewayUrl}/healthz`], {
+    const checker = spawn(process.execPath, [thisFile, 'health-checks', `${gatewayUrl}/healthz`], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    children.push(probe);
-    await new Promise((resolve) => probe.once('message', resolve));
+    children.push(checker);
+    await new Promise((resolve) => checker.once('message', resolve));
 
     let peakMb = idleMb;
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMegabytes(pid))), 100);
@@ -247,9 +271,9 @@ async function runBurst(): Promise<void> {
       Array.from({ length: BURST }, (_, index) => analyze(gatewayUrl, `burst-${index}`, phoneBody)),
     );
     const burstMs = performance.now() - started;
-    const probeLatencies = new Promise<number[]>((resolve) => probe.once('message', resolve));
-    probe.send('stop');
-    const healthz = await probeLatencies;
+    const latencies = new Promise<number[]>((resolve) => checker.once('message', resolve));
+    checker.send('stop');
+    const healthz = await latencies;
     clearInterval(sampler);
 
     const burstEnded = performance.now();
@@ -259,10 +283,8 @@ async function runBurst(): Promise<void> {
       afterMb[`${ms / 1000}s`] = residentMegabytes(pid);
     }
 
-    const large = await analyze(gatewayUrl, 'large', analysisBody(largePhoto, ''));
-    const stored =
-      large.id === undefined ? undefined : await storedPhoto(gatewayUrl, 'large', large.id);
-    const storedMetadata = stored === undefined ? undefined : await sharp(stored).metadata();
+    const largeUpload = await storedUpload(gatewayUrl, 'large', largePhoto);
+    const appSizeUpload = await storedUpload(gatewayUrl, 'app-size', appSizePhoto);
 
     const byStatus: Record<string, number> = {};
     for (const answer of answers) byStatus[answer.status] = (byStatus[answer.status] ?? 0) + 1;
@@ -285,8 +307,8 @@ async function runBurst(): Promise<void> {
             },
           },
           healthzDuringBurst: {
-            probes: healthz.length,
-            everyMs: PROBE_INTERVAL_MS,
+            requests: healthz.length,
+            everyMs: HEALTH_CHECK_EVERY_MS,
             p50Ms: round(percentile(healthz, 50)),
             p99Ms: round(percentile(healthz, 99)),
             maxMs: round(percentile(healthz, 100)),
@@ -297,16 +319,8 @@ async function runBurst(): Promise<void> {
             afterBurst: afterMb,
             afterMinuteToIdle: Math.round(((afterMb['60s'] ?? Number.NaN) / idleMb) * 100) / 100,
           },
-          largeUpload: {
-            status: large.status,
-            receivedBytes: largePhoto.length,
-            receivedPixels: '7296 × 5472',
-            storedBytes: stored?.length,
-            storedPixels:
-              storedMetadata === undefined
-                ? undefined
-                : `${storedMetadata.width} × ${storedMetadata.height}`,
-          },
+          largeUpload,
+          appSizeUpload,
         },
         null,
         2,
@@ -322,8 +336,8 @@ switch (process.argv[2]) {
   case 'model':
     await runModel();
     break;
-  case 'probe':
-    runProbe(process.argv[3] ?? '');
+  case 'health-checks':
+    runHealthChecks(process.argv[3] ?? '');
     break;
   default:
     await runBurst();

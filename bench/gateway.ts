@@ -93,6 +93,23 @@ async function analyze(baseUrl: string, token: string, photo: Buffer): Promise<n
   return performance.now() - started;
 }
 
+/** The size of the photo the gateway stores for one analysis of this one. */
+async function storedPhotoBytes(baseUrl: string, token: string, photo: Buffer): Promise<number> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const answer = await fetch(`${baseUrl}/api/vision/analyze`, {
+    method: 'POST',
+    headers: { ...headers, 'idempotency-key': `${Date.now() * 1000}-${(keyCounter += 1)}` },
+    body: JSON.stringify({
+      imageBase64: photo.toString('base64'),
+      mimeType: 'image/jpeg',
+      question: '',
+    }),
+  });
+  const { data } = (await answer.json()) as { data: { analysisId: string } };
+  const stored = await fetch(`${baseUrl}/api/vision/history/${data.analysisId}/photo`, { headers });
+  return (await stored.arrayBuffer()).byteLength;
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
@@ -161,6 +178,7 @@ try {
     timings.push(await analyze(gatewayUrl, token, photo));
   }
   timings.sort((a, b) => a - b);
+  const storedBytes = await storedPhotoBytes(gatewayUrl, token, photo);
 
   const round = (value: number) => Math.round(value * 10) / 10;
   const ratio = (value: number, base: number) => Math.round((value / base) * 1000) / 1000;
@@ -195,6 +213,7 @@ try {
           samples: ANALYZE_SAMPLES,
           p50Ms: round(percentile(timings, 50)),
           p99Ms: round(percentile(timings, 99)),
+          storedBytes,
           note: 'the fake model answers at once, so this is the gateway overhead',
         },
       },

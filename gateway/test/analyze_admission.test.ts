@@ -74,7 +74,11 @@ describe('with room for one to wait', () => {
 
   beforeAll(async () => {
     stack = await startAnalysisStack({
-      env: { ANALYZE_CONCURRENCY: '1', ANALYZE_QUEUE_LENGTH: '1', ANALYZE_QUEUE_TIMEOUT_MS: '300' },
+      env: {
+        ANALYZE_CONCURRENCY: '1',
+        ANALYZE_QUEUE_LENGTH: '1',
+        ANALYZE_QUEUE_TIMEOUT_MS: '20000',
+      },
     });
   });
   afterAll(() => stack.stop());
@@ -91,6 +95,17 @@ describe('with room for one to wait', () => {
     expect((await waiting).status).toBe(200);
     expect(await historyItems(stack.gateway.url, second.token)).toHaveLength(1);
   });
+});
+
+describe('with a short wait allowed', () => {
+  let stack: AnalysisStack;
+
+  beforeAll(async () => {
+    stack = await startAnalysisStack({
+      env: { ANALYZE_CONCURRENCY: '1', ANALYZE_QUEUE_LENGTH: '1', ANALYZE_QUEUE_TIMEOUT_MS: '300' },
+    });
+  });
+  afterAll(() => stack.stop());
 
   it('refuses an analysis that waited too long with 503, and its key can be used again', async () => {
     const [first, second] = await Promise.all([stack.newUser(), stack.newUser()]);

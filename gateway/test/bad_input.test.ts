@@ -76,6 +76,17 @@ describe('bad analyze input', () => {
     expect((await getJson(stack.gateway.url, '/healthz')).status).toBe(200);
   });
 
+  it('keeps no record of a body that is not JSON, so its key still serves a valid body', async () => {
+    const owner = await stack.newUser();
+    const key = newIdempotencyKey();
+
+    const refused = await postAnalyze(stack.gateway.url, owner.token, '{"imageBase64":', key);
+    const accepted = await postAnalyze(stack.gateway.url, owner.token, analyzeBody(photo), key);
+
+    expect([refused.status, accepted.status]).toEqual([400, 200]);
+    expect(await historyItems(stack.gateway.url, owner.token)).toHaveLength(1);
+  });
+
   it('refuses a body that is not declared as JSON with 415', async () => {
     const response = await fetch(`${stack.gateway.url}/api/vision/analyze`, {
       method: 'POST',

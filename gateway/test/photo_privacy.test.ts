@@ -101,19 +101,25 @@ describe('the photo stored and sent to the model', () => {
 });
 
 describe('a photo whose data does not decode', () => {
-  it('is refused with 422 before the model sees it, and nothing is stored', async () => {
-    const user = await stack.newUser();
-    const modelCalls = stack.model.requests.length;
+  it.each([
+    ['answered', { kind: 'analysis', analysis: {} }],
+    ['failed', { kind: 'status', status: 500 }],
+  ] as const)(
+    'is refused with 422 and nothing is stored, when the model %s meanwhile',
+    async (_case, answer) => {
+      const user = await stack.newUser();
+      stack.model.script(answer);
 
-    const result = await postAnalyze(
-      stack.gateway.url,
-      user.token,
-      analyzeBody(await jpegWithoutQuantizationTable()),
-    );
+      const result = await postAnalyze(
+        stack.gateway.url,
+        user.token,
+        analyzeBody(await jpegWithoutQuantizationTable()),
+      );
 
-    expect(result.status).toBe(422);
-    expect(result.json).toMatchObject({ error: { code: 'invalid-image' } });
-    expect(stack.model.requests.length).toBe(modelCalls);
-    expect(await historyItems(stack.gateway.url, user.token)).toEqual([]);
-  });
+      expect(result.status).toBe(422);
+      expect(result.json).toMatchObject({ error: { code: 'invalid-image' } });
+      expect(await historyItems(stack.gateway.url, user.token)).toEqual([]);
+      stack.model.clearScript();
+    },
+  );
 });

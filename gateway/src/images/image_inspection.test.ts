@@ -7,7 +7,7 @@ import {
   pngChunk as chunk,
   rawPixels,
 } from '../../test/support/images.ts';
-import { ImageRejectedError, inspectImage } from './image_inspection.ts';
+import { ImageRejectedError, inspectImage, prepareImage } from './image_inspection.ts';
 
 const red = { r: 255, g: 0, b: 0 };
 const blue = { r: 0, g: 0, b: 255 };
@@ -227,6 +227,13 @@ describe('inspectImage', () => {
     const photo = await makePhoto();
     expect(await sharp(photo).metadata()).toMatchObject({ width: 64, height: 64 });
     await expectRejection(inspectImage(photo, 'image/jpeg'), 'invalid-image');
+  });
+
+  it('hands back a stripped photo at once and reports later that its data does not decode', async () => {
+    const prepared = await prepareImage(await jpegWithoutQuantizationTable(), 'image/jpeg');
+
+    expect(prepared.image).toMatchObject({ mimeType: 'image/jpeg', width: 64, height: 64 });
+    await expectRejection(prepared.decodes, 'invalid-image');
   });
 });
 

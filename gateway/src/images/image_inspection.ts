@@ -103,34 +103,34 @@ async function checkDecodes(bytes: Buffer, header: Metadata, maxPixels: number):
     .toBuffer();
 }
 
-async function stripLosslessly(
-  bytes: Buffer,
-  mimeType: ImageMimeType,
-  header: Metadata,
-  maxPixels: number,
-): Promise<InspectedImage> {
-  const stripped = STRIP_METADATA[mimeType](bytes);
-  if (stripped === undefined) throw new Error('The segments of the photo do not fit together.');
-  await checkDecodes(stripped, header, maxPixels);
-  return { bytes: stripped, mimeType, width: header.width, height: header.height };
+const unreadable = (cause: unknown) =>
+  new ImageRejectedError('invalid-image', UNREADABLE_MESSAGE, { cause });
+
+/** A photo ready to be stored and sent, and the check that it decodes, already under way. */
+export interface PreparedImage {
+  readonly image: InspectedImage;
+  /** Settles once the photo is known to decode; rejects with its ImageRejectedError. */
+  readonly decodes: Promise<void>;
 }
 
 /**
- * Accepts only photos that really are JPEG, PNG or WebP and decode completely. The declared type
- * is not trusted: the bytes decide, so a PNG sent as JPEG is kept and reported as PNG.
+ * Checks the photo's type and header and leaves its metadata out (or encodes it once), and starts
+ * the check that its data decodes without waiting for it, so that the check can run beside the
+ * model call. The declared type is not trusted: the bytes decide, so a PNG sent as JPEG is kept
+ * and reported as PNG.
  */
-export async function inspectImage(
+export async function prepareImage(
   bytes: Buffer,
   _declared: ImageMimeType,
   options: InspectImageOptions = {},
-): Promise<InspectedImage> {
+): Promise<PreparedImage> {
   const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
   const maxSide = options.maxSide ?? DEFAULT_MAX_SIDE;
   const mimeType = sniffFormat(bytes);
   if (mimeType === undefined) {
     throw isKnownOtherFormat(bytes)
       ? new ImageRejectedError('unsupported-image', UNSUPPORTED_MESSAGE)
-      : new ImageRejectedError('invalid-image', UNREADABLE_MESSAGE);
+      : unreadable(undefined);
   }
 
   // Headers alone give the size, so a bomb is refused before any pixel is allocated.
@@ -138,16 +138,42 @@ export async function inspectImage(
   try {
     header = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch (error) {
-    throw new ImageRejectedError('invalid-image', UNREADABLE_MESSAGE, { cause: error });
+    throw unreadable(error);
   }
   if (header.width * header.height > maxPixels) throw tooLarge(maxPixels);
 
-  try {
-    if (!needsEncoding(header, maxSide)) {
-      return await stripLosslessly(bytes, mimeType, header, maxPixels);
+  if (needsEncoding(header, maxSide)) {
+    // A full decode, so it is known to decode once encoded.
+    try {
+      const encoded = await encodeOnce(bytes, { mimeType, maxPixels, maxSide });
+      return { image: { ...encoded, mimeType }, decodes: Promise.resolve() };
+    } catch (error) {
+      throw unreadable(error);
     }
-    return { ...(await encodeOnce(bytes, { mimeType, maxPixels, maxSide })), mimeType };
-  } catch (error) {
-    throw new ImageRejectedError('invalid-image', UNREADABLE_MESSAGE, { cause: error });
   }
+  const stripped = STRIP_METADATA[mimeType](bytes);
+  if (stripped === undefined) throw unreadable(undefined);
+  const decodes = checkDecodes(stripped, header, maxPixels).catch((error: unknown) => {
+    throw unreadable(error);
+  });
+  // Rejections are the caller's to read, whenever it asks.
+  decodes.catch(() => undefined);
+  return {
+    image: { bytes: stripped, mimeType, width: header.width, height: header.height },
+    decodes,
+  };
+}
+
+/**
+ * Accepts only photos that really are JPEG, PNG or WebP and decode completely, as prepareImage
+ * leaves them, once the check that they decode has passed.
+ */
+export async function inspectImage(
+  bytes: Buffer,
+  declared: ImageMimeType,
+  options: InspectImageOptions = {},
+): Promise<InspectedImage> {
+  const { image, decodes } = await prepareImage(bytes, declared, options);
+  await decodes;
+  return image;
 }

@@ -68,8 +68,8 @@ export function stripJpegMetadata(bytes: Buffer): Buffer | undefined {
   let copied = 2;
   let index = 2;
   for (;;) {
-    // Bytes between segments and fill bytes before a marker are not part of the picture;
-    // decoders skip them too.
+    // Bytes between segments and fill bytes before a marker belong to no segment; decoders skip
+    // them too.
     let markerAt = bytes.indexOf(MARKER, index);
     if (markerAt === -1) return undefined;
     while (bytes[markerAt + 1] === MARKER) markerAt += 1;

@@ -1,7 +1,11 @@
-import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jpegPhoto, noisePicture, rawPixels } from '../../test/support/images.ts';
+import {
+  jpegPhoto,
+  jpegWithoutQuantizationTable,
+  noisePicture,
+  rawPixels,
+} from '../../test/support/images.ts';
 import { ImageRejectedError } from '../images/image_rejected_error.ts';
 import { AnalyzeIntake, IntakeStoppedError, type IntakeJob } from './analyze_intake.ts';
 
@@ -50,13 +54,11 @@ describe('AnalyzeIntake', () => {
     await send(job, raw);
     const reading = await job.finish();
     const image = await job.inspect();
+    await job.decoded();
     job.drop();
 
     expect(intake.processId).not.toBe(process.pid);
-    expect(reading).toEqual({
-      fingerprint: createHash('sha256').update(raw).digest('hex'),
-      request: { ok: true, mimeType: 'image/jpeg', question: ' one bowl ' },
-    });
+    expect(reading).toEqual({ ok: true, mimeType: 'image/jpeg', question: ' one bowl ' });
     expect(image).toMatchObject({ mimeType: 'image/jpeg', width: 32, height: 24 });
     expect((await sharp(image.bytes).metadata()).exif).toBeUndefined();
     expect(await rawPixels(image.bytes)).toEqual(await rawPixels(photo));
@@ -69,7 +71,7 @@ describe('AnalyzeIntake', () => {
     const job = newIntake().open();
     await send(job, raw);
     const refusal = await job.finish().then(
-      (reading) => (reading.request.ok ? undefined : reading.request.error),
+      (reading) => (reading.ok ? undefined : reading.error),
       (error: unknown) => error,
     );
     expect(refusal).toMatchObject({ status, code });
@@ -81,6 +83,18 @@ describe('AnalyzeIntake', () => {
     await send(job, body(Buffer.from('not a photo')));
     await job.finish();
     const refusal = await job.inspect().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ImageRejectedError);
+    expect(refusal).toMatchObject({ code: 'invalid-image' });
+    job.drop();
+  });
+
+  it('hands back a photo whose data does not decode, then refuses it', async () => {
+    const job = newIntake().open();
+    await send(job, body(await jpegWithoutQuantizationTable()));
+    await job.finish();
+
+    await expect(job.inspect()).resolves.toMatchObject({ width: 64, height: 64 });
+    const refusal = await job.decoded().catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ImageRejectedError);
     expect(refusal).toMatchObject({ code: 'invalid-image' });
     job.drop();

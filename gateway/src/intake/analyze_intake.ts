@@ -18,13 +18,10 @@ export class IntakeStoppedError extends Error {
   }
 }
 
-/** A whole analyze body, read: its fingerprint, and its request or the refusal that answers it. */
-export interface BodyReading {
-  readonly fingerprint: string;
-  readonly request:
-    | { readonly ok: true; readonly mimeType: ImageMimeType; readonly question: string }
-    | { readonly ok: false; readonly error: ApiError };
-}
+/** A whole analyze body, read: its request, or the refusal that answers it. */
+export type BodyReading =
+  | { readonly ok: true; readonly mimeType: ImageMimeType; readonly question: string }
+  | { readonly ok: false; readonly error: ApiError };
 
 /** One analyze body on its way through the intake process. */
 export interface IntakeJob {
@@ -32,8 +29,16 @@ export interface IntakeJob {
   write(chunk: Uint8Array): Promise<void> | undefined;
   /** The body is complete. Throws the 400 of a body that is not JSON. */
   finish(): Promise<BodyReading>;
-  /** The request's photo, as inspectImage leaves it. Throws its ImageRejectedError. */
+  /**
+   * The request's photo, as prepareImage leaves it; may be asked for before finish has answered.
+   * Throws its ImageRejectedError.
+   */
   inspect(): Promise<InspectedImage>;
+  /**
+   * Settles once the inspected photo is known to decode, a check that runs on after inspect has
+   * answered; rejects with its ImageRejectedError. Ask after inspect.
+   */
+  decoded(): Promise<void>;
   /** Forgets the job; call it once, whatever happened. */
   drop(): void;
 }
@@ -52,9 +57,13 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/** What a reply answers: the body, the photo, or the check that the photo decodes. */
+type Slot = 'body' | 'image' | 'decoded';
+
 interface IntakeProcess {
   readonly child: ChildProcessByStdio<Writable, Readable, null>;
-  readonly waiters: Map<number, Waiter>;
+  /** Keyed by job and slot. */
+  readonly waiters: Map<string, Waiter>;
   jobs: number;
   startRss: number | undefined;
   rss: number;
@@ -114,15 +123,12 @@ export class AnalyzeIntake {
       if (proc.stopped) throw new IntakeStoppedError();
       return writeFrame(proc.child.stdin, command, payload);
     };
-    const ask = (command: IntakeCommand): Promise<Reply> =>
+    const wait = (slot: Slot): Promise<Reply> =>
       new Promise((resolve, reject) => {
-        if (proc.stopped) {
-          reject(new IntakeStoppedError());
-          return;
-        }
-        proc.waiters.set(job, { resolve, reject });
-        send(command);
+        if (proc.stopped) reject(new IntakeStoppedError());
+        else proc.waiters.set(`${job}:${slot}`, { resolve, reject });
       });
+    let decoded: Promise<void> | undefined;
     return {
       write: (chunk) => {
         if (send({ kind: 'chunk', job }, chunk)) return undefined;
@@ -134,12 +140,25 @@ export class AnalyzeIntake {
         });
         return proc.drained;
       },
-      finish: async () => readingOf(await ask({ kind: 'end', job })),
-      inspect: async () => imageOf(await ask({ kind: 'inspect', job })),
+      finish: async () => {
+        const reply = wait('body');
+        send({ kind: 'end', job });
+        return readingOf(await reply);
+      },
+      inspect: async () => {
+        const image = wait('image');
+        decoded = wait('decoded').then(checkOf);
+        decoded.catch(() => undefined);
+        send({ kind: 'inspect', job });
+        return imageOf(await image);
+      },
+      decoded: () => decoded ?? Promise.reject(new Error('Nothing was inspected yet.')),
       drop: () => {
         if (dropped) return;
         dropped = true;
-        proc.waiters.delete(job);
+        for (const slot of ['body', 'image', 'decoded'] as const) {
+          proc.waiters.delete(`${job}:${slot}`);
+        }
         if (!proc.stopped) send({ kind: 'drop', job });
         proc.jobs -= 1;
         if (proc.jobs === 0) this.#idle(proc);
@@ -172,9 +191,11 @@ export class AnalyzeIntake {
         proc.startRss = header.rss;
         return;
       }
-      const waiter = proc.waiters.get(header.job);
-      proc.waiters.delete(header.job);
-      waiter?.resolve({ ...header, payload });
+      for (const slot of slotsOf(header)) {
+        const key = `${header.job}:${slot}`;
+        proc.waiters.get(key)?.resolve({ ...header, payload });
+        proc.waiters.delete(key);
+      }
     });
     child.stdout.on('data', (chunk: Buffer) => {
       reader.push(chunk);
@@ -222,15 +243,35 @@ function readingOf(reply: Reply): BodyReading {
       throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
     case 'refused': {
       const status = outcome.status as ContentfulStatusCode;
-      const error = new ApiError(status, outcome.code, outcome.message);
-      return { fingerprint: reply.fingerprint, request: { ok: false, error } };
+      return { ok: false, error: new ApiError(status, outcome.code, outcome.message) };
     }
     case 'request':
-      return {
-        fingerprint: reply.fingerprint,
-        request: { ok: true, mimeType: outcome.mimeType, question: outcome.question },
-      };
+      return { ok: true, mimeType: outcome.mimeType, question: outcome.question };
   }
+}
+
+function slotsOf(reply: IntakeReply): readonly Slot[] {
+  switch (reply.kind) {
+    case 'ready':
+      return [];
+    case 'body':
+      return ['body'];
+    case 'image':
+      return ['image'];
+    case 'decoded':
+      return ['decoded'];
+    case 'rejected':
+      return [reply.stage];
+    case 'failed':
+      return ['body', 'image', 'decoded'];
+  }
+}
+
+function checkOf(reply: Reply): void {
+  if (reply.kind === 'decoded') return;
+  if (reply.kind === 'rejected') throw new ImageRejectedError(reply.code, reply.message);
+  if (reply.kind === 'failed') throw new Error(reply.message);
+  throw new Error(`The intake answered ${reply.kind} to a check.`);
 }
 
 function imageOf(reply: Reply): InspectedImage {

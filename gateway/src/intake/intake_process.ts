@@ -1,16 +1,21 @@
 // The child side of analyze_intake.ts: reads analyze bodies and inspects their photos, taking
 // commands on stdin and answering on stdout, until stdin ends. Nothing else may write to stdout.
-import { createHash, type Hash } from 'node:crypto';
 import { ApiError } from '../http/api_error.ts';
-import { readAnalyzeBody, type AnalyzeInput } from '../http/routes/analyze_body.ts';
-import { ImageRejectedError, inspectImage } from '../images/image_inspection.ts';
+import { readAnalyzeBody } from '../http/routes/analyze_body.ts';
+import {
+  ImageRejectedError,
+  prepareImage,
+  type PreparedImage,
+} from '../images/image_inspection.ts';
 import { FrameReader, writeFrame } from './frames.ts';
 import type { BodyOutcome, IntakeCommand, IntakeReply } from './intake_protocol.ts';
 
 interface Job {
-  readonly hash: Hash;
   chunks: Buffer[];
-  input?: AnalyzeInput;
+  /** Settles once the body is read; an inspection may be asked for before that. */
+  read: Promise<void> | undefined;
+  /** Started as soon as the body is read, so that it is ready, or nearly, when asked for. */
+  prepared: Promise<PreparedImage> | undefined;
 }
 
 const jobs = new Map<number, Job>();
@@ -24,7 +29,7 @@ function reply(header: Reply, payload?: Buffer): void {
 function jobOf(id: number): Job {
   let job = jobs.get(id);
   if (job === undefined) {
-    job = { hash: createHash('sha256'), chunks: [] };
+    job = { chunks: [], read: undefined, prepared: undefined };
     jobs.set(id, job);
   }
   return job;
@@ -36,12 +41,12 @@ async function readBody(id: number): Promise<void> {
   const job = jobOf(id);
   const raw = Buffer.concat(job.chunks);
   job.chunks = [];
-  const fingerprint = job.hash.digest('hex');
   let outcome: BodyOutcome;
   try {
     const body = await readAnalyzeBody(raw);
     if (body.ok) {
-      job.input = body.input;
+      job.prepared = prepareImage(body.input.image, body.input.mimeType);
+      job.prepared.catch(() => undefined);
       outcome = { kind: 'request', mimeType: body.input.mimeType, question: body.input.question };
     } else {
       const { status, code, message } = body.error;
@@ -51,19 +56,38 @@ async function readBody(id: number): Promise<void> {
     if (!(error instanceof ApiError)) throw error;
     outcome = { kind: 'invalid-json' };
   }
-  reply({ kind: 'body', job: id, fingerprint, outcome });
+  reply({ kind: 'body', job: id, outcome });
 }
 
+const rejection = (error: unknown) => {
+  if (!(error instanceof ImageRejectedError)) throw error;
+  return { code: error.code, message: error.message };
+};
+
+// The photo goes back as soon as it is ready; whether its data decodes follows.
 async function inspect(id: number): Promise<void> {
-  const input = jobs.get(id)?.input;
-  if (input === undefined) throw new Error('No photo was read for this job.');
+  await jobs.get(id)?.read;
+  const job = jobs.get(id);
+  const preparing = job?.prepared;
+  if (job === undefined || preparing === undefined) {
+    throw new Error('No photo was read for this job.');
+  }
+  job.prepared = undefined;
+  let prepared: PreparedImage;
   try {
-    const image = await inspectImage(input.image, input.mimeType);
-    const { mimeType, width, height } = image;
-    reply({ kind: 'image', job: id, mimeType, width, height }, image.bytes);
+    prepared = await preparing;
   } catch (error) {
-    if (!(error instanceof ImageRejectedError)) throw error;
-    reply({ kind: 'rejected', job: id, code: error.code, message: error.message });
+    reply({ kind: 'rejected', job: id, stage: 'image', ...rejection(error) });
+    return;
+  }
+  const { image } = prepared;
+  const { mimeType, width, height } = image;
+  reply({ kind: 'image', job: id, mimeType, width, height }, image.bytes);
+  try {
+    await prepared.decodes;
+    reply({ kind: 'decoded', job: id });
+  } catch (error) {
+    reply({ kind: 'rejected', job: id, stage: 'decoded', ...rejection(error) });
   }
 }
 
@@ -76,14 +100,16 @@ function run(id: number, work: (id: number) => Promise<void>): void {
 const reader = new FrameReader<IntakeCommand>(({ header, payload }) => {
   switch (header.kind) {
     case 'chunk': {
-      const job = jobOf(header.job);
-      job.hash.update(payload);
-      job.chunks.push(payload);
+      jobOf(header.job).chunks.push(payload);
       return;
     }
-    case 'end':
-      run(header.job, readBody);
+    case 'end': {
+      const job = jobOf(header.job);
+      job.read = readBody(header.job).catch((error: unknown) => {
+        reply({ kind: 'failed', job: header.job, message: failure(error) });
+      });
       return;
+    }
     case 'inspect':
       run(header.job, inspect);
       return;

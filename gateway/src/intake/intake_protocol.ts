@@ -24,7 +24,6 @@ export type IntakeReply = { readonly rss: number } & (
   | {
       readonly kind: 'body';
       readonly job: number;
-      readonly fingerprint: string;
       readonly outcome: BodyOutcome;
     }
   | {
@@ -34,9 +33,13 @@ export type IntakeReply = { readonly rss: number } & (
       readonly width: number;
       readonly height: number;
     }
+  /** The photo's data decodes; sent after its image. */
+  | { readonly kind: 'decoded'; readonly job: number }
   | {
       readonly kind: 'rejected';
       readonly job: number;
+      /** The photo itself was refused, or the check of its data, after the photo was sent. */
+      readonly stage: 'image' | 'decoded';
       readonly code: string;
       readonly message: string;
     }

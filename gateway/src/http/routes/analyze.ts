@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { accountDeletedError } from '../../auth/refuse_deleted_accounts.ts';
@@ -58,14 +58,17 @@ export interface AnalysisResult extends ModelAnalysis {
   readonly question: string;
 }
 
+// The photo itself is the problem: the answer to this body, kept for its replays.
+const refusal = (error: unknown) =>
+  error instanceof ImageRejectedError
+    ? new ApiError(422, error.code, error.message, {}, { cause: error })
+    : error;
+
 async function inspect(job: IntakeJob): Promise<InspectedImage> {
   try {
     return await job.inspect();
   } catch (error) {
-    if (error instanceof ImageRejectedError) {
-      throw new ApiError(422, error.code, error.message, {}, { cause: error });
-    }
-    throw error;
+    throw refusal(error);
   }
 }
 
@@ -73,17 +76,18 @@ async function askModel(
   model: VisionModel | undefined,
   image: InspectedImage,
   question: string,
-  signal: AbortSignal,
+  signals: { readonly client: AbortSignal; readonly refused: AbortSignal },
 ): Promise<ModelAnalysis> {
   if (model === undefined) throw new ApiError(503, 'vision-not-configured', NO_MODEL_MESSAGE);
   try {
     const answer = await model.analyze(
       { image: image.bytes, mimeType: image.mimeType, question },
-      signal,
+      AbortSignal.any([signals.client, signals.refused]),
     );
     return modelAnalysisSchema.parse(answer);
   } catch (error) {
-    if (signal.aborted) throw new ClientAbortError('processing', error);
+    if (signals.client.aborted) throw new ClientAbortError('processing', error);
+    if (signals.refused.aborted) throw error;
     if (error instanceof VisionTimeoutError) {
       throw new ApiError(
         504,
@@ -101,6 +105,34 @@ async function askModel(
       {},
       { cause: error },
     );
+  }
+}
+
+/**
+ * Asks the model while the photo's data is still being checked, rather than after: a photo found
+ * not to decode stops the call and is refused before anything is stored, and that refusal wins
+ * over any failure of the model, being the answer to the body.
+ */
+async function askModelWhileChecking(
+  model: VisionModel | undefined,
+  image: InspectedImage,
+  question: string,
+  client: AbortSignal,
+  decoded: Promise<void>,
+): Promise<ModelAnalysis> {
+  const refused = new AbortController();
+  const checked = decoded.catch((error: unknown) => {
+    refused.abort(error);
+    throw refusal(error);
+  });
+  checked.catch(() => undefined);
+  try {
+    const answer = await askModel(model, image, question, { client, refused: refused.signal });
+    await checked;
+    return answer;
+  } catch (error) {
+    await checked;
+    throw error;
   }
 }
 
@@ -205,15 +237,40 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
     ticket: AdmissionTicket,
     job: IntakeJob,
   ): Promise<Response> => {
-    await forwardJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES, (chunk) => job.write(chunk));
-    const { fingerprint, request: body } = await job.finish();
-    const started = await begin({
-      uid,
-      key,
-      fingerprint,
-      now: deps.clock.now(),
-      leaseMs: deps.idempotencyLeaseMs,
+    const fingerprint = createHash('sha256');
+    await forwardJsonBody(c.req.raw, MAX_ANALYZE_BODY_BYTES, (chunk) => {
+      fingerprint.update(chunk);
+      return job.write(chunk);
     });
+    // The intake reads the body and prepares its photo while the key is claimed here; the photo
+    // is only looked at after the rate limit.
+    const reading = job.finish();
+    const inspected = inspect(job);
+    inspected.catch(() => undefined);
+    const [read, claimed] = await Promise.allSettled([
+      reading,
+      begin({
+        uid,
+        key,
+        fingerprint: fingerprint.digest('hex'),
+        now: deps.clock.now(),
+        leaseMs: deps.idempotencyLeaseMs,
+      }),
+    ]);
+    if (read.status === 'rejected') {
+      // A body that is not JSON is answered without a claim, so its key stays free.
+      if (claimed.status === 'fulfilled' && claimed.value.kind === 'started') {
+        await deps.store.releaseIdempotentRequest(claimed.value.claim);
+      }
+      const reason: unknown = read.reason;
+      throw reason;
+    }
+    if (claimed.status === 'rejected') {
+      const reason: unknown = claimed.reason;
+      throw reason;
+    }
+    const body = read.value;
+    const started = claimed.value;
     switch (started.kind) {
       case 'replay':
         return jsonResponse(started.response);
@@ -239,8 +296,14 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
       const signal = c.req.raw.signal;
       await waitForTurn(ticket, signal, deps.busyRetryAfterSeconds);
       takeRateLimit(uid);
-      const image = await inspect(job);
-      const answer = await askModel(deps.visionModel, image, body.question, signal);
+      const image = await inspected;
+      const answer = await askModelWhileChecking(
+        deps.visionModel,
+        image,
+        body.question,
+        signal,
+        job.decoded(),
+      );
       const analysis: AnalysisResult = {
         analysisId: randomUUID(),
         createdAt: deps.clock.now().toISOString(),
