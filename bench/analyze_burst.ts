@@ -6,15 +6,9 @@
 // Run: npm exec -- node bench/analyze_burst.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { UnsecuredJWT } from 'jose';
 import sharp from 'sharp';
-import { startFakeVisionModel } from '@platora/devstack/fake_vision_model';
-import { freePort } from '../devstack/src/free_port.ts';
+import { emulatorToken, startLocalGateway, stopProcess } from './local_gateway.ts';
 
 const BURST = 100;
 const MODEL_MS = 2_000;
@@ -22,9 +16,7 @@ const MODEL_TIME_LIMIT_MS = '3000';
 const HEALTH_CHECK_EVERY_MS = 10;
 const SETTLE_MS = 15_000;
 const AFTER_BURST_MS = 60_000;
-const PROJECT_ID = 'demo-platora';
 const thisFile = fileURLToPath(import.meta.url);
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 const round = (value: number) => Math.round(value * 10) / 10;
 const percentile = (values: readonly number[], p: number) => {
@@ -32,14 +24,6 @@ const percentile = (values: readonly number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// The fake model runs in its own process, so parsing 100 uploads never slows the health checks or the
-// load; it answers after the delay named in the note.
-async function runModel(): Promise<void> {
-  const model = await startFakeVisionModel({ recordRequests: false });
-  console.log(JSON.stringify({ baseUrl: model.baseUrl }));
-  process.once('SIGTERM', () => void model.stop());
-}
 
 // Asks on a fixed schedule rather than one request after another, so a stall is sampled as often
 // as calm time is; each latency counts from the moment its request was due.
@@ -65,17 +49,6 @@ function runHealthChecks(url: string): void {
       process.disconnect();
     });
   });
-}
-
-function emulatorToken(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return new UnsecuredJWT({ auth_time: now, user_id: uid })
-    .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
-    .setAudience(PROJECT_ID)
-    .setSubject(uid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .encode();
 }
 
 /** A camera-like JPEG: fine grain that does not compress away, with EXIF, GPS and XMP. */
@@ -124,36 +97,6 @@ function kilobytesResident(pid: number): number {
 function residentMegabytes(pid: number): number {
   const total = [pid, ...descendants(pid)].reduce((sum, each) => sum + kilobytesResident(each), 0);
   return Math.round(total / 1024);
-}
-
-function readFirstLine(child: ChildProcess): Promise<string> {
-  if (child.stdout === null) throw new Error('The child has no output.');
-  const lines = createInterface({ input: child.stdout });
-  return new Promise((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The child exited with ${String(code)}.`)));
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null)
-      throw new Error(`${url}: the gateway exited with ${child.exitCode}.`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not come up.`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 let keys = 0;
@@ -224,32 +167,11 @@ async function runBurst(): Promise<void> {
     cameraPhoto(7296, 5472, 6),
     cameraPhoto(1707, 1280, 15),
   ]);
-  const folder = await mkdtemp(join(tmpdir(), 'platora-burst-'));
-  const model = spawn(process.execPath, [thisFile, 'model'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const { baseUrl } = JSON.parse(await readFirstLine(model)) as { baseUrl: string };
-  const port = await freePort();
-  const gatewayUrl = `http://127.0.0.1:${port}`;
-  const gateway = spawn(process.execPath, ['gateway/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      GATEWAY_DB_PATH: join(folder, 'gateway.sqlite'),
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
-      VISION_BASE_URL: baseUrl,
-      VISION_MODEL: 'fake-vision',
-      VISION_TIMEOUT_MS: MODEL_TIME_LIMIT_MS,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const children: ChildProcess[] = [model, gateway];
+  const gateway = await startLocalGateway({ VISION_TIMEOUT_MS: MODEL_TIME_LIMIT_MS });
+  const gatewayUrl = gateway.url;
+  let checker: ChildProcess | undefined;
   try {
-    await waitFor(`${gatewayUrl}/healthz`, gateway);
-    const pid = gateway.pid ?? 0;
+    const pid = gateway.process.pid ?? 0;
     const slowNote = `[fake:slow=${MODEL_MS}]`;
     const phoneBody = analysisBody(phonePhoto, slowNote);
 
@@ -258,11 +180,11 @@ async function runBurst(): Promise<void> {
     await sleep(SETTLE_MS);
     const idleMb = residentMegabytes(pid);
 
-    const checker = spawn(process.execPath, [thisFile, 'health-checks', `${gatewayUrl}/healthz`], {
+    const health = spawn(process.execPath, [thisFile, 'health-checks', `${gatewayUrl}/healthz`], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    children.push(checker);
-    await new Promise((resolve) => checker.once('message', resolve));
+    checker = health;
+    await new Promise((resolve) => health.once('message', resolve));
 
     let peakMb = idleMb;
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMegabytes(pid))), 100);
@@ -271,8 +193,8 @@ async function runBurst(): Promise<void> {
       Array.from({ length: BURST }, (_, index) => analyze(gatewayUrl, `burst-${index}`, phoneBody)),
     );
     const burstMs = performance.now() - started;
-    const latencies = new Promise<number[]>((resolve) => checker.once('message', resolve));
-    checker.send('stop');
+    const latencies = new Promise<number[]>((resolve) => health.once('message', resolve));
+    health.send('stop');
     const healthz = await latencies;
     clearInterval(sampler);
 
@@ -327,15 +249,12 @@ async function runBurst(): Promise<void> {
       ),
     );
   } finally {
-    await Promise.all(children.map(stop));
-    await rm(folder, { recursive: true, force: true });
+    if (checker !== undefined) await stopProcess(checker);
+    await gateway.stop();
   }
 }
 
 switch (process.argv[2]) {
-  case 'model':
-    await runModel();
-    break;
   case 'health-checks':
     runHealthChecks(process.argv[3] ?? '');
     break;

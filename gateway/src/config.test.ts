@@ -97,6 +97,23 @@ describe('loadConfig', () => {
     expect(reported.join('\n')).not.toMatch(/secret-port|sk-123/);
   });
 
+  it('keeps the store in PostgreSQL only when GATEWAY_DATABASE_URL is set', () => {
+    const url = 'postgresql://gateway:secret@db.internal:5432/platora';
+    expect(loadConfig({ ...base, GATEWAY_DATABASE_URL: url }, '/').databaseUrl).toBe(url);
+    expect(loadConfig({ ...base, GATEWAY_DATABASE_URL: ' ' }, '/')).not.toHaveProperty(
+      'databaseUrl',
+    );
+  });
+
+  it.each(['mysql://gateway:secret@db/platora', 'db.internal:5432/platora?password=secret'])(
+    'refuses GATEWAY_DATABASE_URL %s without echoing it',
+    (value) => {
+      expect(problems({ GATEWAY_DATABASE_URL: value })).toEqual([
+        'GATEWAY_DATABASE_URL must be a postgres:// or postgresql:// URL.',
+      ]);
+    },
+  );
+
   it('splits ALLOWED_ORIGINS into exact origins', () => {
     expect(
       loadConfig(

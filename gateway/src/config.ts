@@ -30,6 +30,8 @@ export interface GatewayConfig {
   readonly http: HttpLimits;
   /** Absolute path of the SQLite file. */
   readonly databasePath: string;
+  /** PostgreSQL connection string; when set, the store lives there instead of the SQLite file. */
+  readonly databaseUrl?: string;
   readonly firebaseProjectId: string;
   readonly authEmulatorHost?: string;
   readonly firestoreEmulatorHost?: string;
@@ -83,6 +85,15 @@ const httpUrl = optionalText.refine(
   { message: 'must be an http or https URL' },
 );
 
+const postgresUrl = optionalText.refine(
+  (value) => {
+    if (value === undefined) return true;
+    const protocol = URL.parse(value)?.protocol;
+    return protocol === 'postgres:' || protocol === 'postgresql:';
+  },
+  { message: 'must be a postgres:// or postgresql:// URL' },
+);
+
 const origins = optionalText.transform((value, context) => {
   const list = (value ?? '')
     .split(',')
@@ -104,6 +115,7 @@ const environmentSchema = z
     PORT: integer(8787, 0, 65535),
     HOST: optionalText.transform((value) => value ?? '127.0.0.1'),
     GATEWAY_DB_PATH: optionalText.transform((value) => value ?? '.data/gateway.sqlite'),
+    GATEWAY_DATABASE_URL: postgresUrl,
     FIREBASE_PROJECT_ID: optionalText.pipe(
       z.string({ message: 'is required (the Firebase project id)' }).regex(/^[a-z0-9-]{4,40}$/, {
         message: 'must be a Firebase project id (lower-case letters, digits and hyphens)',
@@ -182,6 +194,7 @@ export function loadConfig(
     databasePath: isAbsolute(e.GATEWAY_DB_PATH)
       ? e.GATEWAY_DB_PATH
       : resolve(workingDirectory, e.GATEWAY_DB_PATH),
+    ...(e.GATEWAY_DATABASE_URL === undefined ? {} : { databaseUrl: e.GATEWAY_DATABASE_URL }),
     firebaseProjectId: e.FIREBASE_PROJECT_ID,
     ...(e.FIREBASE_AUTH_EMULATOR_HOST === undefined
       ? {}

@@ -7,6 +7,7 @@ import { createGatewayApp } from './http/gateway_app.ts';
 import { AnalyzeIntake } from './intake/analyze_intake.ts';
 import type { Logger } from './logging/logger.ts';
 import type { MealStore } from './storage/meal_store.ts';
+import { openPostgresMealStore } from './storage/postgres_meal_store.ts';
 import { openSqliteStoreWithWriteWorker } from './storage/write_worker_store.ts';
 import { createOpenAiCompatibleModel } from './vision/openai_compatible_model.ts';
 
@@ -30,7 +31,10 @@ export function createGatewayRuntime(
   options: GatewayRuntimeOptions,
 ): GatewayRuntime {
   const clock = options.clock ?? systemClock;
-  const store = openSqliteStoreWithWriteWorker(config.databasePath);
+  const store =
+    config.databaseUrl === undefined
+      ? openSqliteStoreWithWriteWorker(config.databasePath)
+      : openPostgresMealStore({ connectionString: config.databaseUrl });
   const tokenVerifier = createFirebaseTokenVerifier({
     projectId: config.firebaseProjectId,
     acceptUnsignedEmulatorTokens: config.authEmulatorHost !== undefined,

@@ -1,9 +1,13 @@
 import { ConfigError, loadConfig, type GatewayConfig } from './config.ts';
 import { createGatewayRuntime } from './gateway_runtime.ts';
 import { startHttpServer } from './http_server.ts';
+import { batchLines } from './logging/batched_lines.ts';
 import { createJsonLogger } from './logging/logger.ts';
 
-const logger = createJsonLogger((line) => process.stdout.write(line));
+const stdout = batchLines((text) => process.stdout.write(text));
+// Node writes to stdout synchronously on Linux, whatever it is, so nothing held is lost on exit.
+process.on('exit', stdout.flush);
+const logger = createJsonLogger(stdout.write);
 
 function readConfig(): GatewayConfig {
   try {

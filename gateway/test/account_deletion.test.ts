@@ -258,6 +258,33 @@ describe('a deleted account', () => {
     },
   );
 
+  it('is refused by a gateway that admitted it before another gateway on the same database deleted it', async () => {
+    const user = await userWithData();
+    const other = await startTestGateway({
+      env: {
+        FIREBASE_AUTH_EMULATOR_HOST: stack.emulator.host,
+        FIRESTORE_EMULATOR_HOST: standIn.host,
+        GATEWAY_DB_PATH: gateway.databasePath,
+      },
+    });
+    try {
+      const deletion = await fetch(`${other.url}/api/account/delete`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          'content-type': 'application/json',
+          'idempotency-key': newIdempotencyKey(),
+        },
+        body: '{}',
+      });
+      expect(deletion.status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+    const answer = await getJson(gateway.url, '/api/vision/history', user.token);
+    expect([answer.status, answer.json]).toEqual([401, accountDeleted]);
+  });
+
   it('keeps nothing of an analysis that was waiting on the model when the account was deleted', async () => {
     const user = await stack.newUser();
     let answerModel: () => void = () => undefined;

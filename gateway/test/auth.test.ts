@@ -22,6 +22,8 @@ let issuer: TokenIssuer;
 let withEmulator: TestGateway;
 let withoutEmulator: TestGateway;
 let emulatorToken: string;
+// How far withoutEmulator's clock runs ahead of real time.
+let clockOffsetMs = 0;
 
 beforeAll(async () => {
   [emulator, issuer] = await Promise.all([startAuthEmulator(), startTokenIssuer()]);
@@ -31,7 +33,10 @@ beforeAll(async () => {
       env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
       tokenKeys: issuer.keys,
     }),
-    startTestGateway({ tokenKeys: issuer.keys }),
+    startTestGateway({
+      tokenKeys: issuer.keys,
+      clock: { now: () => new Date(Date.now() + clockOffsetMs) },
+    }),
   ]);
 });
 
@@ -70,6 +75,16 @@ describe('token verification', () => {
         signWith((await generateKeyPair('RS256')).privateKey, firebaseClaims('u1'), 'test-key'),
     ],
     ['unsigned, emulator not configured', () => unsignedToken(firebaseClaims('u1'))],
+    [
+      'an admitted token with another signature',
+      async () => {
+        const token = await issuer.sign(firebaseClaims('u1'));
+        expect((await historyStatus(withoutEmulator, `Bearer ${token}`)).status).toBe(200);
+        const signature = token.lastIndexOf('.') + 1;
+        const changed = token[signature] === 'A' ? 'B' : 'A';
+        return `${token.slice(0, signature)}${changed}${token.slice(signature + 1)}`;
+      },
+    ],
     ['real emulator token, emulator not configured', () => emulatorToken],
   ])('refuses %s with a 401 envelope', async (_case, makeToken) => {
     const token = await makeToken();
@@ -88,6 +103,19 @@ describe('token verification', () => {
     const { status, body } = await historyStatus(withoutEmulator, `Bearer ${token}`);
     expect(status).toBe(200);
     expect(body).toEqual({ data: { items: [] } });
+  });
+
+  it('admits a token it has already verified only until the token expires', async () => {
+    const token = await issuer.sign(firebaseClaims('expiring-user'));
+    expect((await historyStatus(withoutEmulator, `Bearer ${token}`)).status).toBe(200);
+    // Past the hour of the token and the verification's few seconds of clock tolerance.
+    clockOffsetMs = 3600_000 + 10_000;
+    try {
+      const { status, body } = await historyStatus(withoutEmulator, `Bearer ${token}`);
+      expect([status, body.error?.code]).toEqual([401, 'unauthenticated']);
+    } finally {
+      clockOffsetMs = 0;
+    }
   });
 
   it('admits a token from the real auth emulator when the emulator is configured', async () => {

@@ -76,7 +76,9 @@ async function userWithMeals(count: number): Promise<User> {
 function expectHistoryCaching(answer: Answer, tag: string): void {
   expect(answer.headers.get('etag')).toBe(tag);
   expect(answer.headers.get('cache-control')).toBe(HISTORY_CACHE_CONTROL);
-  expect(varyOf(answer)).toEqual(expect.arrayContaining(['authorization', 'accept-encoding']));
+  expect(varyOf(answer)).toEqual(
+    expect.arrayContaining(['authorization', 'accept-encoding', 'origin']),
+  );
   // The browser's check of the revalidated answer needs the origin on the 304 too.
   expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
 }
@@ -243,5 +245,7 @@ describe('If-None-Match matching', () => {
     expect(digestTag(['ab', 'c'])).not.toBe(digestTag(['a', 'bc']));
     expect(digestTag(['uid', ''])).not.toBe(digestTag(['uid']));
     expect(digestTag(['a', 'b'])).toBe(digestTag(['a', 'b']));
+    // Text and its UTF-8 bytes are the same part.
+    expect(digestTag(['dîner', 'b'])).toBe(digestTag([Buffer.from('dîner'), 'b']));
   });
 });

@@ -58,11 +58,34 @@ describe('HTTP surface', () => {
         'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
+    expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(response.headers.get('access-control-allow-headers')).toBe(
       'authorization,content-type,idempotency-key',
     );
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET,POST,DELETE');
+    expect(response.headers.get('access-control-max-age')).toBe('600');
+    expect(response.headers.get('vary')).toBe('Origin, Access-Control-Request-Headers');
   });
+
+  it.each([
+    ['/healthz', APP_ORIGIN, APP_ORIGIN],
+    ['/healthz', 'https://evil.example.com', null],
+    ['/healthz', undefined, null],
+    ['/api/unknown', APP_ORIGIN, APP_ORIGIN],
+    ['/api/vision/history', APP_ORIGIN, APP_ORIGIN],
+  ])(
+    'answers GET %s from %s with allow-origin %s and Vary: Origin',
+    async (path, origin, allowed) => {
+      const response = await fetch(`${gateway.url}${path}`, {
+        headers: origin === undefined ? {} : { origin },
+      });
+      await response.arrayBuffer();
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+      const vary = (response.headers.get('vary') ?? '').split(',').map((name) => name.trim());
+      expect(vary).toContain('Origin');
+    },
+  );
 
   it.each([
     ['no Accept-Encoding', undefined, undefined],

@@ -8,6 +8,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { Clock } from '../clock.ts';
+import { VerifiedTokenCache } from './verified_token_cache.ts';
 
 export const GOOGLE_SECURETOKEN_JWKS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -41,10 +42,13 @@ export interface FirebaseTokenVerifierOptions {
 
 const CLOCK_TOLERANCE_SECONDS = 5;
 const MAX_UID_LENGTH = 128;
+// A token is about a kilobyte: some 4 MB for the tokens of a few thousand active users.
+const VERIFIED_TOKENS_KEPT = 4096;
 
 export function createFirebaseTokenVerifier(options: FirebaseTokenVerifierOptions): TokenVerifier {
   const keys = options.keys ?? createRemoteJWKSet(new URL(GOOGLE_SECURETOKEN_JWKS_URL));
   const issuer = `https://securetoken.google.com/${options.projectId}`;
+  const verified = new VerifiedTokenCache(VERIFIED_TOKENS_KEPT);
 
   const readClaims = async (token: string): Promise<JWTPayload> => {
     const claimOptions = {
@@ -78,9 +82,11 @@ export function createFirebaseTokenVerifier(options: FirebaseTokenVerifierOption
 
   return {
     async verify(token) {
+      const known = verified.get(token, options.clock.now().getTime());
+      if (known !== undefined) return known;
       const claims = await readClaims(token);
       const nowSeconds = options.clock.now().getTime() / 1000;
-      const { sub, iat, auth_time: authTime } = claims;
+      const { sub, iat, exp, auth_time: authTime } = claims;
       if (typeof sub !== 'string' || sub.length === 0 || sub.length > MAX_UID_LENGTH) {
         throw new InvalidTokenError('The token subject is not a user id.');
       }
@@ -90,7 +96,10 @@ export function createFirebaseTokenVerifier(options: FirebaseTokenVerifierOption
       if (typeof authTime !== 'number' || authTime > nowSeconds + CLOCK_TOLERANCE_SECONDS) {
         throw new InvalidTokenError('The token has no valid sign-in time.');
       }
-      return { uid: sub, authTime };
+      const user = { uid: sub, authTime };
+      // jose has checked exp, a required claim, to be a number.
+      if (typeof exp === 'number') verified.add(token, user, exp * 1000);
+      return user;
     },
   };
 }

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { FirebaseAdmin } from '../account/firebase_admin.ts';
 import { refuseDeletedAccounts } from '../auth/refuse_deleted_accounts.ts';
 import { requireUser } from '../auth/require_user.ts';
@@ -9,11 +8,12 @@ import type { GatewayConfig } from '../config.ts';
 import type { AnalyzeIntake } from '../intake/analyze_intake.ts';
 import type { Logger } from '../logging/logger.ts';
 import { createSlidingWindowRateLimiter } from '../rate_limit/rate_limiter.ts';
-import type { MealStore } from '../storage/meal_store.ts';
+import { StoreUnavailableError, type MealStore } from '../storage/meal_store.ts';
 import type { VisionModel } from '../vision/vision_model.ts';
 import { AnalysisAdmission } from './analysis_admission.ts';
 import { ApiError, errorEnvelope } from './api_error.ts';
 import { ClientAbortError } from './client_abort.ts';
+import { crossOrigin } from './cross_origin.ts';
 import type { GatewayEnv } from './gateway_env.ts';
 import { HistoryBodyCache } from './history_body_cache.ts';
 import { requestLog } from './request_log.ts';
@@ -47,6 +47,8 @@ const HOUR_MS = 60 * 60 * 1000;
 const IDEMPOTENCY_LEASE_MARGIN_MS = 60_000;
 // nginx's status for a request the client gave up on.
 const CLIENT_CLOSED_REQUEST = 499;
+// Long enough for a database to fail over, short enough for a person waiting.
+const STORE_RETRY_AFTER_SECONDS = 5;
 // Some 150 users with a thousand meals each.
 const HISTORY_CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -57,11 +59,11 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
 
   app.use(requestLog(deps.logger));
   app.use(
-    cors({
-      origin: [...deps.config.allowedOrigins],
-      allowMethods: ['GET', 'POST', 'DELETE'],
-      allowHeaders: ['authorization', 'content-type', 'idempotency-key'],
-      maxAge: 600,
+    crossOrigin({
+      origins: deps.config.allowedOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      headers: ['authorization', 'content-type', 'idempotency-key'],
+      maxAgeSeconds: 600,
     }),
   );
 
@@ -130,6 +132,17 @@ export function createGatewayApp(deps: GatewayDependencies): Hono<GatewayEnv> {
         deps.logger.warn('request failed', { code: error.code, cause: describe(error.cause) });
       }
       return c.json(errorEnvelope(error.code, error.message), error.status, { ...error.headers });
+    }
+    if (error instanceof StoreUnavailableError) {
+      deps.logger.warn('meal store unavailable', { cause: describe(error.cause) });
+      return c.json(
+        errorEnvelope(
+          'store-unavailable',
+          'Your meals cannot be reached right now. Please try again in a moment.',
+        ),
+        503,
+        { 'Retry-After': String(STORE_RETRY_AFTER_SECONDS) },
+      );
     }
     deps.logger.error('unexpected error', { cause: describe(error) });
     return c.json(

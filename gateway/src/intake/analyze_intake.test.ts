@@ -11,7 +11,7 @@ import { AnalyzeIntake, IntakeStoppedError, type IntakeJob } from './analyze_int
 
 const intakes: AnalyzeIntake[] = [];
 
-function newIntake(options?: ConstructorParameters<typeof AnalyzeIntake>[0]): AnalyzeIntake {
+function newIntake(options?: Options): AnalyzeIntake {
   const intake = new AnalyzeIntake(options);
   intakes.push(intake);
   return intake;
@@ -41,65 +41,82 @@ async function analyzedJob(intake: AnalyzeIntake): Promise<IntakeJob> {
   return job;
 }
 
-describe('AnalyzeIntake', () => {
-  it('reads a body and inspects its photo in another process', async () => {
-    const intake = newIntake();
-    const photo = await noisePicture(32, 24)
-      .jpeg()
-      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' } })
-      .toBuffer();
-    const raw = body(photo, 'image/jpeg', ' one \u202Ebowl ');
-    const job = intake.open();
+type Options = ConstructorParameters<typeof AnalyzeIntake>[0];
 
-    await send(job, raw);
-    const reading = await job.finish();
-    const image = await job.inspect();
-    await job.decoded();
-    job.drop();
+// Where a body is read depends on the length it declares; the answers must not.
+describe.each([
+  ['without a declared length', {}, false, true],
+  ['declared small', {}, true, false],
+  ['declared above the limit', { inProcessMaxBytes: 16 }, true, true],
+] satisfies [string, Options, boolean, boolean][])(
+  'AnalyzeIntake, a body %s',
+  (_case, options, declares, inChild) => {
+    const open = (raw: Buffer) => newIntake(options).open(declares ? raw.length : undefined);
 
-    expect(intake.processId).not.toBe(process.pid);
-    expect(reading).toEqual({ ok: true, mimeType: 'image/jpeg', question: ' one bowl ' });
-    expect(image).toMatchObject({ mimeType: 'image/jpeg', width: 32, height: 24 });
-    expect((await sharp(image.bytes).metadata()).exif).toBeUndefined();
-    expect(await rawPixels(image.bytes)).toEqual(await rawPixels(photo));
-  });
+    it(`reads a body and inspects its photo ${inChild ? 'in another process' : 'here'}`, async () => {
+      const photo = await noisePicture(32, 24)
+        .jpeg()
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' } })
+        .toBuffer();
+      const raw = body(photo, 'image/jpeg', ' one \u202Ebowl ');
+      const intake = newIntake(options);
+      const job = intake.open(declares ? raw.length : undefined);
 
-  it.each([
-    ['a body that is not JSON', Buffer.from('{"imageBase64":'), 400, 'invalid-json'],
-    ['a body with a bad type', body(Buffer.from('x'), 'image/gif'), 400, 'invalid-request'],
-  ])('answers %s with its refusal', async (_case, raw, status, code) => {
-    const job = newIntake().open();
-    await send(job, raw);
-    const refusal = await job.finish().then(
-      (reading) => (reading.ok ? undefined : reading.error),
-      (error: unknown) => error,
-    );
-    expect(refusal).toMatchObject({ status, code });
-    job.drop();
-  });
+      await send(job, raw);
+      const reading = await job.finish();
+      const image = await job.inspect();
+      await job.decoded();
+      job.drop();
 
-  it('refuses a photo that does not decode with its reason', async () => {
-    const job = newIntake().open();
-    await send(job, body(Buffer.from('not a photo')));
-    await job.finish();
-    const refusal = await job.inspect().catch((error: unknown) => error);
-    expect(refusal).toBeInstanceOf(ImageRejectedError);
-    expect(refusal).toMatchObject({ code: 'invalid-image' });
-    job.drop();
-  });
+      expect(intake.processId !== undefined).toBe(inChild);
+      expect(intake.processId).not.toBe(process.pid);
+      expect(reading).toEqual({ ok: true, mimeType: 'image/jpeg', question: ' one bowl ' });
+      expect(image).toMatchObject({ mimeType: 'image/jpeg', width: 32, height: 24 });
+      expect((await sharp(image.bytes).metadata()).exif).toBeUndefined();
+      expect(await rawPixels(image.bytes)).toEqual(await rawPixels(photo));
+    });
 
-  it('hands back a photo whose data does not decode, then refuses it', async () => {
-    const job = newIntake().open();
-    await send(job, body(await jpegWithoutQuantizationTable()));
-    await job.finish();
+    it.each([
+      ['a body that is not JSON', Buffer.from('{"imageBase64":'), 400, 'invalid-json'],
+      ['a body with a bad type', body(Buffer.from('x'), 'image/gif'), 400, 'invalid-request'],
+    ])('answers %s with its refusal', async (_body, raw, status, code) => {
+      const job = open(raw);
+      await send(job, raw);
+      const refusal = await job.finish().then(
+        (reading) => (reading.ok ? undefined : reading.error),
+        (error: unknown) => error,
+      );
+      expect(refusal).toMatchObject({ status, code });
+      job.drop();
+    });
 
-    await expect(job.inspect()).resolves.toMatchObject({ width: 64, height: 64 });
-    const refusal = await job.decoded().catch((error: unknown) => error);
-    expect(refusal).toBeInstanceOf(ImageRejectedError);
-    expect(refusal).toMatchObject({ code: 'invalid-image' });
-    job.drop();
-  });
+    it('refuses a photo that does not decode with its reason', async () => {
+      const raw = body(Buffer.from('not a photo'));
+      const job = open(raw);
+      await send(job, raw);
+      await job.finish();
+      const refusal = await job.inspect().catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(ImageRejectedError);
+      expect(refusal).toMatchObject({ code: 'invalid-image' });
+      job.drop();
+    });
 
+    it('hands back a photo whose data does not decode, then refuses it', async () => {
+      const raw = body(await jpegWithoutQuantizationTable());
+      const job = open(raw);
+      await send(job, raw);
+      await job.finish();
+
+      await expect(job.inspect()).resolves.toMatchObject({ width: 64, height: 64 });
+      const refusal = await job.decoded().catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(ImageRejectedError);
+      expect(refusal).toMatchObject({ code: 'invalid-image' });
+      job.drop();
+    });
+  },
+);
+
+describe('AnalyzeIntake, its process', () => {
   it('fails the jobs of a process that dies, and starts another for the next job', async () => {
     const intake = newIntake();
     const first = await analyzedJob(intake);

@@ -8,6 +8,7 @@ import type { ImageMimeType } from '../images/image_mime_type.ts';
 import type { InspectedImage } from '../images/image_inspection.ts';
 import { ImageRejectedError } from '../images/image_rejected_error.ts';
 import { FrameReader, writeFrame } from './frames.ts';
+import { inProcessJob } from './in_process_job.ts';
 import type { IntakeCommand, IntakeReply } from './intake_protocol.ts';
 
 /** The intake process ended before it answered; nothing is known about the request. */
@@ -48,6 +49,8 @@ export interface AnalyzeIntakeOptions {
   readonly idleMs?: number;
   /** How far past its resident size at start the process may grow before it is replaced. */
   readonly growthAllowanceBytes?: number;
+  /** The largest declared body read on this thread instead of in the intake process. */
+  readonly inProcessMaxBytes?: number;
 }
 
 type Reply = IntakeReply & { readonly payload: Buffer };
@@ -75,6 +78,9 @@ interface IntakeProcess {
 const PROCESS_FILE = fileURLToPath(new URL('./intake_process.ts', import.meta.url));
 const DEFAULT_IDLE_MS = 5_000;
 const DEFAULT_GROWTH_ALLOWANCE_BYTES = 64 * 1024 * 1024;
+// Several times what the app sends (a photo of at most 1280 px), and far below the 4.7 MB phone
+// photo whose reading stalled this event loop for tens of milliseconds.
+const DEFAULT_IN_PROCESS_MAX_BYTES = 1024 * 1024;
 
 // Holds this process open only while the child has work.
 function holdOpen(proc: IntakeProcess, busy: boolean): void {
@@ -89,8 +95,8 @@ function holdOpen(proc: IntakeProcess, busy: boolean): void {
 }
 
 /**
- * Reads analyze bodies and inspects their photos in a child process, so that this one only passes
- * bytes along. Decoding megabytes of Base64 and images is work and garbage this event loop would
+ * Reads analyze bodies and inspects their photos: small ones on this thread, all others in a child
+ * process, so that this one only passes their bytes along. Decoding megabytes of Base64 and images is work and garbage this event loop would
  * otherwise wait on, and glibc keeps for good most of what libvips and large buffers allocate and
  * free; a child that has grown is replaced once idle, and gives all of it back. A photo that
  * crashes a decoder takes only the child down.
@@ -98,12 +104,14 @@ function holdOpen(proc: IntakeProcess, busy: boolean): void {
 export class AnalyzeIntake {
   readonly #idleMs: number;
   readonly #growthAllowance: number;
+  readonly #inProcessMaxBytes: number;
   #current: IntakeProcess | undefined;
   #nextJob = 0;
 
   constructor(options: AnalyzeIntakeOptions = {}) {
     this.#idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
     this.#growthAllowance = options.growthAllowanceBytes ?? DEFAULT_GROWTH_ALLOWANCE_BYTES;
+    this.#inProcessMaxBytes = options.inProcessMaxBytes ?? DEFAULT_IN_PROCESS_MAX_BYTES;
   }
 
   /** The process now serving new jobs, if one runs. */
@@ -111,7 +119,11 @@ export class AnalyzeIntake {
     return this.#current?.child.pid;
   }
 
-  open(): IntakeJob {
+  /** A job for a body of the declared length, when the request declares one. */
+  open(declaredBytes?: number): IntakeJob {
+    if (declaredBytes !== undefined && declaredBytes <= this.#inProcessMaxBytes) {
+      return inProcessJob();
+    }
     const proc = (this.#current ??= this.#start());
     clearTimeout(proc.idleTimer);
     proc.jobs += 1;

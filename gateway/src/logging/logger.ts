@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 export type LogFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
@@ -22,5 +22,5 @@ export function createJsonLogger(write: (line: string) => void): Logger {
 
 /** Lets log lines of one user be correlated without writing the user id itself. */
 export function hashUserId(uid: string): string {
-  return createHash('sha256').update(uid).digest('hex').slice(0, 12);
+  return hash('sha256', uid, 'hex').slice(0, 12);
 }

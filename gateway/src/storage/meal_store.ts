@@ -58,6 +58,17 @@ export class AccountDeletedError extends Error {
 }
 
 /**
+ * The database could not be reached, lost the connection or did not answer in time: nothing is
+ * wrong with the request, which may be retried.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The meal store is unavailable.', { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/**
  * Persistence of meals, their photos and idempotency records, every record scoped to a user.
  * Asynchronous so that a networked database can implement it.
  *
@@ -77,7 +88,7 @@ export interface MealStore {
     claim: IdempotencyClaim,
     response: StoredResponse,
   ): Promise<boolean>;
-  /** Frees the key so that a retry with it runs again. */
+  /** Frees the key so that a retry with it runs again; a completed claim keeps its response. */
   releaseIdempotentRequest(claim: IdempotencyClaim): Promise<void>;
   /** The user's meals, newest first. */
   listMeals(uid: string): Promise<readonly MealRecord[]>;

@@ -68,7 +68,7 @@ export function openSqliteMealStore(path: string): MealStore {
     timeout: BUSY_TIMEOUT_MS,
   });
   db.exec('PRAGMA journal_mode = WAL');
-  // FULL makes every commit durable: a 200 is only sent for a meal that survives a power cut.
+  // FULL makes a commit durable: a 200 is only sent for a meal that survives a power cut.
   db.exec('PRAGMA synchronous = FULL');
   migrate(db);
 
@@ -81,6 +81,16 @@ export function openSqliteMealStore(path: string): MealStore {
     } catch (error) {
       if (db.isTransaction) db.exec('ROLLBACK');
       throw error;
+    }
+  };
+  // A commit at NORMAL waits for no fsync and is made durable by the next FULL one; in WAL mode a
+  // power cut can lose it but never corrupt the database. Every other write stays at FULL.
+  const lazyTransaction = <T>(work: () => T): T => {
+    db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      return transaction(work);
+    } finally {
+      db.exec('PRAGMA synchronous = FULL');
     }
   };
 
@@ -101,7 +111,7 @@ export function openSqliteMealStore(path: string): MealStore {
        WHERE uid = ? AND key = ? AND attempt = ? AND state = 'in_flight'`,
     ),
     releaseRecord: db.prepare(
-      'DELETE FROM idempotency_records WHERE uid = ? AND key = ? AND attempt = ?',
+      "DELETE FROM idempotency_records WHERE uid = ? AND key = ? AND attempt = ? AND state = 'in_flight'",
     ),
     insertMeal: db.prepare(
       `INSERT INTO meals (id, uid, created_at, description, answer, question, objects,
@@ -153,8 +163,9 @@ export function openSqliteMealStore(path: string): MealStore {
   return {
     beginIdempotentRequest(request) {
       const now = request.now.getTime();
+      // A claim lost to a power cut was never answered, so its retry simply starts again.
       return settle(() =>
-        transaction((): IdempotencyBegin => {
+        lazyTransaction((): IdempotencyBegin => {
           refuseDeletedAccount(request.uid);
           statements.pruneExpired.run(now);
           const row = statements.findRecord.get(request.uid, request.key);

@@ -2,25 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccountDeletedError, type MealRecord, type MealStore } from './meal_store.ts';
+import { AccountDeletedError, type MealStore } from './meal_store.ts';
 import { openSqliteStoreWithWriteWorker } from './write_worker_store.ts';
+import {
+  okResponse as ok,
+  storedMeal,
+  storedPhoto as photo,
+} from '../../test/support/stored_meals.ts';
 
 const now = new Date('2026-01-05T12:00:00.000Z');
-const meal: MealRecord = {
-  id: 'm1',
-  createdAt: now.toISOString(),
-  description: 'Porridge',
-  answer: 'Oats cooked in milk.',
-  question: '',
-  objects: ['oats', 'milk'],
-  estimatedCalories: 310,
-  proteinGrams: 11,
-  carbsGrams: 50,
-  fatGrams: 7,
-  uncertainty: null,
-};
-const photo = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]), mimeType: 'image/jpeg' } as const;
-const ok = { status: 200, body: '{"data":{}}' };
+const meal = storedMeal('m1', now);
 
 let folder: string;
 let store: MealStore;

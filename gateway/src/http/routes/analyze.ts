@@ -185,6 +185,11 @@ async function waitForTurn(
   }
 }
 
+function declaredLength(header: string | undefined): number | undefined {
+  if (header === undefined || !/^[0-9]+$/.test(header)) return undefined;
+  return Number(header);
+}
+
 export function analyzeHandler(deps: AnalyzeDependencies) {
   const finishWithError = async (claim: IdempotencyClaim, error: unknown): Promise<Response> => {
     if (error instanceof AccountDeletedError) {
@@ -333,7 +338,7 @@ export function analyzeHandler(deps: AnalyzeDependencies) {
     // Taken before the body is read: a request that cannot even wait costs no memory.
     const ticket = deps.admission.enter();
     if (ticket === undefined) throw busy(deps.busyRetryAfterSeconds, undefined);
-    const job = deps.intake.open();
+    const job = deps.intake.open(declaredLength(c.req.header('content-length')));
     try {
       return await analyze(c, uid, key, ticket, job);
     } finally {

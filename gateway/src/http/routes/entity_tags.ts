@@ -1,17 +1,23 @@
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 
 /**
  * The opaque part of an entity tag: a digest of `parts`, so it reveals none of them and any other
  * parts give another tag. Each part is prefixed with its length, so ("ab", "c") ≠ ("a", "bc").
  */
 export function digestTag(parts: readonly (string | Uint8Array)[]): string {
-  const hash = createHash('sha256');
+  // Text alone, as in the history's tag on every revalidation, is hashed in one call; bytes (a
+  // photo) are fed in as they are rather than copied into one buffer.
+  if (parts.every((part) => typeof part === 'string')) {
+    const framed = parts.map((part) => `${String(Buffer.byteLength(part))}:${part}`).join('');
+    return hash('sha256', framed, 'base64url');
+  }
+  const hashing = createHash('sha256');
   for (const part of parts) {
     const bytes = typeof part === 'string' ? Buffer.from(part) : part;
-    hash.update(`${String(bytes.length)}:`);
-    hash.update(bytes);
+    hashing.update(`${String(bytes.length)}:`);
+    hashing.update(bytes);
   }
-  return hash.digest('base64url');
+  return hashing.digest('base64url');
 }
 
 const ENTITY_TAG = /(?:W\/)?"([^"]*)"/g;
@@ -23,7 +29,8 @@ const opaque = (tag: string) => tag.replace(/^W\//, '');
  */
 export function ifNoneMatchHits(header: string | undefined, tag: string): boolean {
   if (header === undefined) return false;
-  if (header.trim() === '*') return true;
+  // What a browser sends back: the one tag it holds, as it was given.
+  if (header === tag || header.trim() === '*') return true;
   const wanted = opaque(tag);
   for (const [listed] of header.matchAll(ENTITY_TAG)) {
     if (opaque(listed) === wanted) return true;
