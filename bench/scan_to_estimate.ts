@@ -1,15 +1,16 @@
 // From the shutter tap to the estimate on the result page, in headless Chromium with its fake
 // camera at a 4× CPU slowdown, against the real gateway on loopback and a model that answers at
-// once. Prints medians of the whole and of its steps; asserts nothing.
-// Run: npm exec -- node bench/scan_to_estimate.ts [rounds]
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+// once. Prints medians of the whole and of its steps, and with --baseline the same of the app of
+// a git revision, scanned in turns in the same run, with the ratios; asserts nothing.
+// Run: npm exec -- node bench/scan_to_estimate.ts [rounds] [--baseline=<git revision>]
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { createEmulatorUser, startAuthEmulator } from '../devstack/src/auth_emulator.ts';
 import { startChildService } from '../devstack/src/child_service.ts';
 import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
@@ -20,7 +21,9 @@ import { cameraLaunchOptions } from '../e2e/camera.ts';
 import { writeFixtures } from '../e2e/make_fixtures.ts';
 import { median } from './median.ts';
 
-const rounds = Number(process.argv[2] ?? 7);
+const args = process.argv.slice(2);
+const rounds = Number(args.find((arg) => !arg.startsWith('--')) ?? 7);
+const baselineRevision = args.find((arg) => arg.startsWith('--baseline='))?.slice(11);
 const CPU_SLOWDOWN = 4;
 const PROJECT_ID = 'demo-platora';
 const EMAIL = 'ada@example.com';
@@ -110,13 +113,84 @@ async function openScanner(page: Page) {
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
+/** The app of `revision`, beside this checkout's installed packages. */
+async function checkOut(revision: string, into: string): Promise<string> {
+  const archive = execFileSync('git', ['archive', revision, 'app', 'tsconfig.base.json'], {
+    cwd: repoRoot,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', into], { input: archive });
+  await symlink(join(repoRoot, 'node_modules'), join(into, 'node_modules'));
+  await symlink(join(repoRoot, 'app', 'node_modules'), join(into, 'app', 'node_modules'));
+  return join(into, 'app');
+}
+
+/** One build under test, signed in in a page of its own. */
+interface App {
+  readonly name: string;
+  readonly origin: string;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly samples: ScanTimes[];
+}
+
+async function signedInPage(browser: Browser, origin: string, allowed: readonly string[]) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route('**/*', (route) =>
+    [origin, ...allowed].includes(new URL(route.request().url()).origin)
+      ? route.continue()
+      : route.abort(),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/email-sign-in`);
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL(`${origin}/home`);
+  return { page, cdp };
+}
+
+async function scanOnce({ origin, page, cdp, samples }: App): Promise<void> {
+  await openScanner(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  samples.push(await measureScan(page));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.getByRole('button', { name: 'Add meal', exact: true }).tap();
+  await page.waitForURL(`${origin}/history`);
+}
+
+function medians(samples: readonly ScanTimes[]) {
+  const medianOf = (key: keyof ScanTimes) => round1(median(samples.map((sample) => sample[key])));
+  return {
+    total: medianOf('totalMs'),
+    capture: medianOf('captureMs'),
+    optimize: medianOf('optimizeMs'),
+    uploadAndGateway: medianOf('uploadAndGatewayMs'),
+    render: medianOf('renderMs'),
+  };
+}
+
 // Everything started is stopped in reverse order, also when a step fails.
 const stops: (() => Promise<unknown>)[] = [];
 try {
   await writeFixtures();
   const dataDir = await mkdtemp(join(tmpdir(), 'platora-scan-bench-'));
   stops.push(() => rm(dataDir, { recursive: true, force: true }));
-  const [gatewayPort, appPort] = await Promise.all([freePort(), freePort()]);
+  const sources = [{ name: 'working tree', appDir }];
+  if (baselineRevision !== undefined) {
+    const into = join(dataDir, 'baseline-source');
+    await mkdir(into);
+    sources.push({ name: baselineRevision, appDir: await checkOut(baselineRevision, into) });
+  }
+  const gatewayPort = await freePort();
+  const appPorts = await Promise.all(sources.map(() => freePort()));
+  const appOrigins = appPorts.map((port) => `http://127.0.0.1:${String(port)}`);
 
   const emulator = await startAuthEmulator({ projectId: PROJECT_ID });
   stops.push(() => emulator.stop());
@@ -126,7 +200,6 @@ try {
   const model = await startFakeVisionModel({ recordRequests: false });
   stops.push(() => model.stop());
 
-  const appOrigin = `http://127.0.0.1:${String(appPort)}`;
   const gateway = startChildService({
     name: 'gateway',
     command: process.execPath,
@@ -140,7 +213,7 @@ try {
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       FIRESTORE_EMULATOR_HOST: standIn.host,
       GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
-      ALLOWED_ORIGINS: appOrigin,
+      ALLOWED_ORIGINS: appOrigins.join(','),
       VISION_BASE_URL: model.baseUrl,
       VISION_MODEL: 'fake-vision',
       RATE_LIMIT_ANALYZE_PER_HOUR: '1000',
@@ -152,7 +225,6 @@ try {
   await waitUntilHealthy('gateway', `${gatewayUrl}/healthz`, gateway.exited, 60_000);
 
   // The production build the browser tests use, wired to this run's services.
-  const outDir = join(dataDir, 'app');
   const appEnv = {
     ...process.env,
     FIREBASE_API_KEY: 'demo-api-key',
@@ -165,63 +237,55 @@ try {
     FIRESTORE_EMULATOR_HOST: standIn.host,
     AI_GATEWAY_BASE_URL: gatewayUrl,
   };
-  await run(
-    process.execPath,
-    [viteBin(), 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir],
-    { cwd: appDir, env: appEnv },
-  );
-  const preview = startChildService({
-    name: 'app',
-    command: process.execPath,
-    args: [
-      viteBin(),
-      'preview',
-      '--mode',
-      'test',
-      '--outDir',
-      outDir,
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    cwd: appDir,
-    env: appEnv,
-    log: () => undefined,
-  });
-  stops.push(() => preview.stop());
-  await waitUntilHealthy('app', appOrigin, preview.exited, 60_000);
+  for (const [index, source] of sources.entries()) {
+    const outDir = join(dataDir, `app-${String(index)}`);
+    await run(
+      process.execPath,
+      [viteBin(), 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir],
+      { cwd: source.appDir, env: appEnv },
+    );
+    const preview = startChildService({
+      name: source.name,
+      command: process.execPath,
+      args: [
+        viteBin(),
+        'preview',
+        '--mode',
+        'test',
+        '--outDir',
+        outDir,
+        '--port',
+        String(appPorts[index]),
+        '--strictPort',
+      ],
+      cwd: source.appDir,
+      env: appEnv,
+      log: () => undefined,
+    });
+    stops.push(() => preview.stop());
+    await waitUntilHealthy(source.name, appOrigins[index] ?? '', preview.exited, 60_000);
+  }
 
   const browser = await chromium.launch(cameraLaunchOptions({ grantCamera: true }));
   stops.push(() => browser.close());
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const allowed = [appOrigin, gatewayUrl, `http://${emulator.host}`, `http://${standIn.host}`];
-  await context.route('**/*', (route) =>
-    allowed.includes(new URL(route.request().url()).origin) ? route.continue() : route.abort(),
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${appOrigin}/email-sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL(`${appOrigin}/home`);
-
-  const samples: ScanTimes[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    await openScanner(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    samples.push(await measureScan(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.getByRole('button', { name: 'Add meal', exact: true }).tap();
-    await page.waitForURL(`${appOrigin}/history`);
+  const services = [gatewayUrl, `http://${emulator.host}`, `http://${standIn.host}`];
+  const apps: App[] = [];
+  for (const [index, source] of sources.entries()) {
+    const origin = appOrigins[index] ?? '';
+    const { page, cdp } = await signedInPage(browser, origin, services);
+    apps.push({ name: source.name, origin, page, cdp, samples: [] });
   }
 
-  const medianOf = (key: keyof ScanTimes) => round1(median(samples.map((sample) => sample[key])));
+  // In turns, the order alternating, so that the machine's noise falls on every build alike.
+  for (let round = 0; round < rounds; round += 1) {
+    for (const app of round % 2 === 0 ? apps : [...apps].reverse()) await scanOnce(app);
+  }
+
+  const [current, baseline] = apps.map((app) => medians(app.samples));
+  const ratio = (key: keyof ReturnType<typeof medians>) =>
+    current === undefined || baseline === undefined
+      ? undefined
+      : Math.round((current[key] / baseline[key]) * 100) / 100;
   console.log(
     JSON.stringify(
       {
@@ -229,13 +293,17 @@ try {
         cpuSlowdown: CPU_SLOWDOWN,
         camera: "Chromium's fake camera, 1280 × 720",
         model: 'answers at once',
-        medianMs: {
-          total: medianOf('totalMs'),
-          capture: medianOf('captureMs'),
-          optimize: medianOf('optimizeMs'),
-          uploadAndGateway: medianOf('uploadAndGatewayMs'),
-          render: medianOf('renderMs'),
-        },
+        medianMs: current,
+        ...(baseline !== undefined && {
+          baselineMedianMs: { revision: baselineRevision, ...baseline },
+          ratiosToBaseline: {
+            total: ratio('total'),
+            capture: ratio('capture'),
+            optimize: ratio('optimize'),
+            uploadAndGateway: ratio('uploadAndGateway'),
+            render: ratio('render'),
+          },
+        }),
       },
       null,
       2,

@@ -128,6 +128,25 @@ describe('WebCamera in Chromium', () => {
     expect([image.width, image.height]).toEqual([1280, 720]);
   });
 
+  it('takes the picture from a playing preview, without waiting for a camera frame', async () => {
+    const files = new MemoryFileStore();
+    const controller = controllerFor(back, files);
+    await controller.initialize();
+    const preview = document.createElement('video');
+    const playing = new Promise((resolve) => {
+      preview.addEventListener('loadeddata', resolve, { once: true });
+    });
+    controller.attachPreview(preview);
+    await playing;
+    const grabFrame = vi.spyOn(ImageCapture.prototype, 'grabFrame');
+
+    const image = await decodedImage(await files.read(await controller.takePicture()));
+
+    expect(grabFrame).not.toHaveBeenCalled();
+    expect([image.width, image.height]).toEqual([preview.videoWidth, preview.videoHeight]);
+    expect([image.width, image.height]).toEqual([1280, 720]);
+  });
+
   it('shows the stream in an attached video until detached or released', async () => {
     const controller = controllerFor();
     await controller.initialize();

@@ -10,7 +10,7 @@ import {
 } from './camera';
 import { cameraErrorOf } from './camera_errors';
 import type { FileStore } from './file_store';
-import { encodeJpeg } from './jpeg_compression';
+import { WebImageCompressor } from './image_compressor_web';
 
 /** The code of an initialisation that a release overtook. */
 export const CAMERA_RELEASED = 'CameraReleased';
@@ -44,6 +44,13 @@ interface ZoomRange {
 }
 type ZoomConstraintSet = MediaTrackConstraintSet & { zoom?: number };
 
+/** Turns a frame into JPEG bytes; the frame is handed over and closed. */
+interface FrameEncoder {
+  encodeFrame(frame: ImageBitmap, quality: number): Promise<Uint8Array>;
+  /** Gets ready for a first frame, as when the encoder has a worker to start. */
+  prepare(): void;
+}
+
 export interface WebCameraOptions {
   /**
    * Whether the Permissions API tells a camera blocked before asking for it (default on). Off
@@ -59,6 +66,10 @@ const mediaDevices = (): MediaDevices | undefined => (navigator as Partial<Navig
  * serves the web and Android alike.
  */
 export class WebCamera implements Camera {
+  // In a worker: the main thread's canvas encoder works in idle time only, which a page drawing
+  // every frame (the live preview, the busy shutter) hardly has.
+  readonly #encoder: FrameEncoder = new WebImageCompressor();
+
   constructor(
     readonly files: FileStore,
     private readonly options: WebCameraOptions = {},
@@ -85,6 +96,7 @@ export class WebCamera implements Camera {
       camera,
       configuration,
       this.files,
+      this.#encoder,
       this.options.checkPermissionFirst ?? true,
     );
   }
@@ -138,6 +150,7 @@ class WebCameraController implements CameraController {
     readonly description: CameraDescription,
     private readonly configuration: CameraConfiguration,
     private readonly files: FileStore,
+    private readonly encoder: FrameEncoder,
     private readonly checkPermissionFirst: boolean,
   ) {}
 
@@ -186,6 +199,7 @@ class WebCameraController implements CameraController {
       throw new CameraError(CameraErrorCode.noCamera, 'The camera gave no video.');
     }
     this.#stream = stream;
+    this.encoder.prepare();
   }
 
   #constraints(): MediaStreamConstraints {
@@ -245,22 +259,29 @@ class WebCameraController implements CameraController {
     const track = this.#track();
     try {
       const frame = await this.#grabFrame(track);
-      let jpeg: Blob;
-      try {
-        jpeg = await encodeJpeg(frame, PICTURE_QUALITY);
-      } finally {
-        frame.close();
-      }
-      const bytes = new Uint8Array(await jpeg.arrayBuffer());
+      const bytes = await this.encoder.encodeFrame(frame, PICTURE_QUALITY);
       return await this.files.write(bytes, `meal-${Date.now()}.jpg`);
     } catch (error) {
       throw cameraErrorOf(error, 'The picture could not be taken.');
     }
   }
 
+  // A playing preview holds the very frame the user sees, upright as shown, and copying it is
+  // quick; ImageCapture waits for the camera's next frame, tens to hundreds of milliseconds.
   async #grabFrame(track: MediaStreamTrack): Promise<ImageBitmap> {
+    const preview = this.#playingPreview();
+    if (preview !== undefined) return createImageBitmap(preview);
     if (typeof ImageCapture !== 'undefined') return new ImageCapture(track).grabFrame();
     return createImageBitmap(await this.#startedFrameSource());
+  }
+
+  #playingPreview(): HTMLVideoElement | undefined {
+    for (const video of this.#previews) {
+      if (video.srcObject === this.#stream && video.readyState >= video.HAVE_CURRENT_DATA) {
+        return video;
+      }
+    }
+    return undefined;
   }
 
   #startedFrameSource(): Promise<HTMLVideoElement> {

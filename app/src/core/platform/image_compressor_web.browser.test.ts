@@ -50,4 +50,40 @@ describe('WebImageCompressor in Chromium', () => {
     const image = await decodedImage(jpeg);
     expect([image.width, image.height]).toEqual([1280, 1707]);
   });
+
+  it.each([
+    ['in the worker', []],
+    ['on the main thread where Worker is missing', ['Worker']],
+    [
+      'on the main thread where Worker and OffscreenCanvas are missing',
+      ['Worker', 'OffscreenCanvas'],
+    ],
+  ])(
+    'encodes a frame %s as a JPEG of its size, as it was, and takes it over',
+    async (_, missing) => {
+      // 64 × 48 with a red top-left corner: a turned or mirrored frame loses it there.
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('No 2D context.');
+      context.fillStyle = '#2060a0';
+      context.fillRect(0, 0, 64, 48);
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 16, 16);
+      const frame = await createImageBitmap(canvas);
+      for (const name of missing) vi.stubGlobal(name, undefined);
+
+      const jpeg = await new WebImageCompressor().encodeFrame(frame, 0.92);
+
+      vi.unstubAllGlobals();
+      const image = await decodedImage(jpeg);
+      expect([image.width, image.height]).toEqual([64, 48]);
+      expect([image.isRedAt(4, 4), image.isRedAt(59, 4), image.isRedAt(4, 43)]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      // Closed or transferred: the caller no longer holds its pixels.
+      expect(frame.width).toBe(0);
+    },
+  );
 });

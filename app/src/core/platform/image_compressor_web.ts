@@ -1,14 +1,19 @@
 import type { ImageCompressionOptions, ImageCompressor } from './image_compressor';
-import type { CompressionRequest, CompressionResponse } from './image_compressor_messages';
-import { compressToJpeg, fitToWidth, type WidthBound } from './jpeg_compression';
+import { runCompressionJob } from './image_compression_job';
+import type {
+  CompressionJob,
+  CompressionRequest,
+  CompressionResponse,
+} from './image_compressor_messages';
+import type { WidthBound } from './jpeg_compression';
 
 interface PendingCompression {
   readonly resolve: (jpeg: Uint8Array | undefined) => void;
   readonly reject: (error: Error) => void;
 }
 
-/** Request fields besides the id and the transferred image. */
-type Job = { readonly options: ImageCompressionOptions } | { readonly widthBound: WidthBound };
+// One copy: the caller keeps its bytes (they are the fallback upload), the copy is transferred.
+const copyOf = (bytes: Uint8Array): ArrayBuffer => new Uint8Array(bytes).buffer;
 
 /**
  * The browser's decoder and JPEG encoder. The Android WebView is Chromium, so this adapter serves
@@ -21,7 +26,7 @@ export class WebImageCompressor implements ImageCompressor {
   private readonly pending = new Map<number, PendingCompression>();
 
   async compress(bytes: Uint8Array, options: ImageCompressionOptions): Promise<Uint8Array> {
-    const jpeg = await this.run(bytes, { options });
+    const jpeg = await this.run({ image: copyOf(bytes), options });
     if (jpeg === undefined) throw new Error('The compressor returned no image.');
     return jpeg;
   }
@@ -32,22 +37,39 @@ export class WebImageCompressor implements ImageCompressor {
    * when the data is not a decodable image.
    */
   fitToWidth(bytes: Uint8Array, bound: WidthBound): Promise<Uint8Array | undefined> {
-    return this.run(bytes, { widthBound: bound });
+    return this.run({ image: copyOf(bytes), widthBound: bound });
   }
 
-  private run(bytes: Uint8Array, job: Job): Promise<Uint8Array | undefined> {
-    // One copy: the caller keeps its bytes (they are the fallback upload), the copy is transferred.
-    const image = new Uint8Array(bytes).buffer;
-    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-      const done =
-        'options' in job ? compressToJpeg(image, job.options) : fitToWidth(image, job.widthBound);
-      return done.then((jpeg) => (jpeg === undefined ? undefined : new Uint8Array(jpeg)));
+  /**
+   * Encodes a frame as a JPEG at its own size and `quality` (0 to 1). The frame is handed over:
+   * it is closed once encoded, and the caller must not use it again.
+   */
+  async encodeFrame(frame: ImageBitmap, quality: number): Promise<Uint8Array> {
+    const jpeg = await this.run({ frame, quality });
+    if (jpeg === undefined) throw new Error('The encoder returned no image.');
+    return jpeg;
+  }
+
+  /** Starts the worker ahead of the first job, so that job does not wait for it to load. */
+  prepare(): void {
+    if (this.canUseWorker()) this.startedWorker();
+  }
+
+  private canUseWorker(): boolean {
+    return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+  }
+
+  private run(job: CompressionJob): Promise<Uint8Array | undefined> {
+    if (!this.canUseWorker()) {
+      return runCompressionJob(job).then((jpeg) =>
+        jpeg === undefined ? undefined : new Uint8Array(jpeg),
+      );
     }
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      const request: CompressionRequest = { id, image, ...job };
-      this.startedWorker().postMessage(request, [image]);
+      const request: CompressionRequest = { id, ...job };
+      this.startedWorker().postMessage(request, ['frame' in job ? job.frame : job.image]);
     });
   }
 

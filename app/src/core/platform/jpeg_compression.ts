@@ -93,6 +93,27 @@ async function decodeScaled(image: Blob, options: ImageCompressionOptions): Prom
   }
 }
 
+/**
+ * Encodes a camera frame as a JPEG at `quality` (0 to 1) and closes it, also when that fails. The
+ * frame is handed to the canvas rather than drawn on it, which measured twice as fast; decoded
+ * photos are still drawn, so their colours keep going through the 2D canvas's conversion.
+ */
+export async function encodeFrame(frame: ImageBitmap, quality: number): Promise<ArrayBuffer> {
+  try {
+    if (typeof OffscreenCanvas === 'undefined') {
+      return await (await encodeJpeg(frame, quality)).arrayBuffer();
+    }
+    const canvas = new OffscreenCanvas(frame.width, frame.height);
+    const context = canvas.getContext('bitmaprenderer');
+    if (context === null) throw new Error('No bitmap context for the frame.');
+    context.transferFromImageBitmap(frame);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    return await jpeg.arrayBuffer();
+  } finally {
+    frame.close();
+  }
+}
+
 /** Encodes the bitmap as a JPEG at `quality` (0 to 1). */
 export function encodeJpeg(image: ImageBitmap, quality: number): Promise<Blob> {
   if (typeof OffscreenCanvas !== 'undefined') {

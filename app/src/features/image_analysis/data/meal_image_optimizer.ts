@@ -23,12 +23,48 @@ function _compressForUpload(bytes: Uint8Array): Promise<Uint8Array> {
   return _platformCompressor.compress(bytes, _uploadSettings);
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A photo whose optimisation started ahead: a copy of its bytes, and the run. */
+interface PreparedRun {
+  readonly input: Uint8Array;
+  readonly mimeType: ImageMimeType;
+  readonly result: Promise<OptimizedMealImage>;
+}
+
 /** Shrinks a meal photo before upload and falls back to the photo itself whenever that fails. */
 export class MealImageOptimizer {
+  #prepared: PreparedRun | undefined;
+
   constructor(private readonly compressor: MealImageCompressor = _compressForUpload) {}
+
+  /**
+   * Starts optimising a photo that is about to be analysed, so its upload is ready sooner: the
+   * next `optimize` takes this run's result if it is asked for the same bytes and type.
+   */
+  prepare(bytes: Uint8Array, mimeType: ImageMimeType): void {
+    // A copy, so a caller that writes to its bytes later cannot make a wrong match.
+    const input = bytes.slice();
+    this.#prepared = { input, mimeType, result: this.#optimize(input, mimeType) };
+  }
 
   /** Never fails: any failure, an empty result or one not strictly smaller yields the input. */
   async optimize(bytes: Uint8Array, mimeType: ImageMimeType): Promise<OptimizedMealImage> {
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    if (prepared?.mimeType !== mimeType || !sameBytes(prepared.input, bytes)) {
+      return this.#optimize(bytes, mimeType);
+    }
+    const optimized = await prepared.result;
+    // The caller gets its own bytes back rather than the copy.
+    return optimized.bytes === prepared.input ? { bytes, mimeType } : optimized;
+  }
+
+  async #optimize(bytes: Uint8Array, mimeType: ImageMimeType): Promise<OptimizedMealImage> {
     const input: OptimizedMealImage = { bytes, mimeType };
     let compressed: Uint8Array;
     try {

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useGoBack } from '../../../core/navigation/use_go_back';
 import { fileNameOf } from '../../../core/platform/file_store';
@@ -88,6 +88,39 @@ function PhotoArea({ photo }: { readonly photo: SelectedPhoto | undefined }) {
   );
 }
 
+/**
+ * The note, apart from the page: a multiline field measures its text's height after every render
+ * (a forced layout of the whole page), so it renders only when the note itself changes.
+ */
+const NoteField = memo(function NoteField({
+  note,
+  onChange,
+}: {
+  readonly note: string;
+  readonly onChange: (note: string) => void;
+}) {
+  return (
+    <TextField
+      label="Portion or meal details (optional)"
+      placeholder="For example: one bowl, no sauce, about 250 g"
+      multiline
+      minRows={2}
+      maxRows={4}
+      fullWidth
+      value={note}
+      onChange={(event) => {
+        onChange(event.target.value);
+      }}
+      helperText={`${note.length}/${NOTE_MAX_LENGTH}`}
+      slotProps={{
+        htmlInput: { maxLength: NOTE_MAX_LENGTH },
+        formHelperText: { sx: { textAlign: 'right' } },
+      }}
+      sx={{ mt: '20px' }}
+    />
+  );
+});
+
 /** The meal input page ("/analyze"): choose or take a photo, add a note, and analyse it. */
 export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
   const [state, controller] = useController(visionControllerProvider);
@@ -110,6 +143,11 @@ export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
   const isOpen = () => open.current;
   const initialPathTaken = useRef(false);
   const busy = state.isLoading;
+
+  const changeNote = useCallback((next: string) => {
+    latest.current.note = next;
+    setNote(next);
+  }, []);
 
   const select = (next: SelectedPhoto | undefined) => {
     latest.current.photo = next;
@@ -249,25 +287,7 @@ export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
               </Button>
             )}
           </Box>
-          <TextField
-            label="Portion or meal details (optional)"
-            placeholder="For example: one bowl, no sauce, about 250 g"
-            multiline
-            minRows={2}
-            maxRows={4}
-            fullWidth
-            value={note}
-            onChange={(event) => {
-              latest.current.note = event.target.value;
-              setNote(event.target.value);
-            }}
-            helperText={`${note.length}/${NOTE_MAX_LENGTH}`}
-            slotProps={{
-              htmlInput: { maxLength: NOTE_MAX_LENGTH },
-              formHelperText: { sx: { textAlign: 'right' } },
-            }}
-            sx={{ mt: '20px' }}
-          />
+          <NoteField note={note} onChange={changeNote} />
           {state.errorMessage !== undefined && (
             <Typography variant="body2" role="alert" sx={{ mt: '12px', color: 'error.main' }}>
               {state.errorMessage}

@@ -28,6 +28,8 @@ import { RoundControl, ScannerControlDrawer } from './meal_scanner_controls';
 import { PinchTracker } from './meal_scanner_pinch';
 import { MealScannerSession } from './meal_scanner_session';
 import { ScannerShade } from './meal_scanner_shade';
+import { mimeType } from './photo_mime_type';
+import { mealImageOptimizerProvider } from './vision_providers';
 
 const SNACK_BAR_MS = 4000;
 
@@ -52,12 +54,24 @@ export function MealScannerScreen({ previewBytes, onClose }: MealScannerScreenPr
   const files = useWatch(fileStoreProvider);
   const gallery = useWatch(galleryPickerProvider);
   const lifecycle = useWatch(appLifecycleProvider);
+  const optimizer = useWatch(mealImageOptimizerProvider);
   const latestOnClose = useRef(onClose);
   useEffect(() => {
     latestOnClose.current = onClose;
   }, [onClose]);
   const [session] = useState(
-    () => new MealScannerSession({ camera, files, gallery, lifecycle, previewBytes }),
+    () =>
+      new MealScannerSession({
+        camera,
+        files,
+        gallery,
+        lifecycle,
+        previewBytes,
+        // The photo is analysed as soon as the input page opens: its upload is made meanwhile.
+        onPhoto: (bytes, fileName) => {
+          optimizer.prepare(bytes, mimeType(fileName));
+        },
+      }),
   );
   useEffect(() => {
     session.start((photoPath) => {

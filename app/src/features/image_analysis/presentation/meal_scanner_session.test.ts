@@ -39,12 +39,17 @@ function openScanner({
   const lifecycle = new FakeLifecycle();
   const gallery = new FakeGalleryPicker();
   const closes: (string | undefined)[] = [];
+  // Each photo handed over, with whether the page had closed by then.
+  const photos: { bytes: Uint8Array; fileName: string; afterClose: boolean }[] = [];
   const session = new MealScannerSession({
     camera,
     files: camera.files,
     gallery,
     lifecycle,
     previewBytes,
+    onPhoto: (bytes, fileName) => {
+      photos.push({ bytes, fileName, afterClose: closes.length > 0 });
+    },
   });
   const start = () => {
     session.start((path) => {
@@ -57,7 +62,16 @@ function openScanner({
     gallery.cancel();
     session.dispose();
   });
-  return { session, camera, lifecycle, gallery, closes, start, state: () => session.getSnapshot() };
+  return {
+    session,
+    camera,
+    lifecycle,
+    gallery,
+    closes,
+    photos,
+    start,
+    state: () => session.getSnapshot(),
+  };
 }
 
 async function liveScanner(options: ScannerOptions = {}) {
@@ -414,6 +428,21 @@ describe('taking a picture', () => {
     expect(state().snackBar).toBeUndefined();
   });
 
+  it('takes the picture before the busy shutter is drawn', async () => {
+    const { session, camera, controller, state } = await liveScanner();
+    camera.hold('takePicture');
+    const picturesWhenBusy: number[] = [];
+    session.subscribe(() => {
+      if (state().isCapturing) picturesWhenBusy.push(controller.pictures);
+    });
+
+    const capture = session.takePicture();
+    camera.proceed('takePicture');
+    await capture;
+
+    expect(picturesWhenBusy[0]).toBe(1);
+  });
+
   it('does nothing before a camera is open', async () => {
     const camera = new FakeCamera();
     camera.hold('initialize');
@@ -450,6 +479,38 @@ describe('the thumbnail of the last photo', () => {
     await picked;
     expect(openScanner({ camera }).state().previewBytes).toEqual(bytes);
   });
+});
+
+describe('the photo the page closes with', () => {
+  type Scanner = Awaited<ReturnType<typeof liveScanner>>;
+  const picked = new Uint8Array([4, 5, 6]);
+
+  it.each<[string, string, Uint8Array, (scanner: Scanner) => Promise<void>]>([
+    ['taken', 'meal.jpg', new Uint8Array([9, 8, 7]), ({ session }) => session.takePicture()],
+    [
+      'picked',
+      'picked.png',
+      picked,
+      async ({ session, gallery, camera }) => {
+        const path = await camera.files.write(picked, 'picked.png');
+        const choosing = session.pickFromGallery();
+        gallery.choose(path);
+        await choosing;
+      },
+    ],
+  ])(
+    'is handed over with its name just before the page closes, when %s',
+    async (_, fileName, bytes, close) => {
+      const camera = new FakeCamera();
+      camera.photoBytes = new Uint8Array([9, 8, 7]);
+      const scanner = await liveScanner({ camera });
+
+      await close(scanner);
+
+      expect(scanner.photos).toEqual([{ bytes, fileName, afterClose: false }]);
+      expect(scanner.closes).toHaveLength(1);
+    },
+  );
 });
 
 describe('choosing from the gallery', () => {

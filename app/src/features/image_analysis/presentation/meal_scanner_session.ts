@@ -7,7 +7,7 @@ import {
   type CameraController,
   type LensDirection,
 } from '../../../core/platform/camera';
-import type { FileStore } from '../../../core/platform/file_store';
+import { fileNameOf, type FileStore } from '../../../core/platform/file_store';
 import { MEAL_PHOTO_REQUEST, type GalleryPicker } from '../../../core/platform/gallery_picker';
 
 /** The settings of every controller the scanner opens. */
@@ -70,6 +70,11 @@ export interface MealScannerSessionOptions {
   readonly gallery: GalleryPicker;
   readonly lifecycle: AppLifecycle;
   readonly previewBytes?: Uint8Array | undefined;
+  /**
+   * Told of the photo the page closes with, just before it closes, so work on it (its upload)
+   * can start while the next page opens. The bytes are shared: nobody may write to them.
+   */
+  readonly onPhoto?: (bytes: Uint8Array, fileName: string) => void;
 }
 
 /** Closes the page with a photo path, or with nothing. */
@@ -84,6 +89,7 @@ export class MealScannerSession {
   readonly #files: FileStore;
   readonly #gallery: GalleryPicker;
   readonly #lifecycle: AppLifecycle;
+  readonly #onPhoto: (bytes: Uint8Array, fileName: string) => void;
   #close: CloseScanner = ignore;
   readonly #listeners = new Set<() => void>();
   #state: ScannerState;
@@ -101,6 +107,7 @@ export class MealScannerSession {
     this.#files = options.files;
     this.#gallery = options.gallery;
     this.#lifecycle = options.lifecycle;
+    this.#onPhoto = options.onPhoto ?? ignore;
     this.#state = {
       controller: undefined,
       cameraError: undefined,
@@ -232,12 +239,14 @@ export class MealScannerSession {
   async takePicture(): Promise<void> {
     const controller = this.#state.controller;
     if (controller === undefined || this.#state.isCapturing || !controller.isInitialized) return;
+    // Asked before the busy shutter is drawn, so the picture is the frame shown at the tap.
+    const taking = controller.takePicture();
     this.#update({ isCapturing: true });
     try {
-      const path = await controller.takePicture();
+      const path = await taking;
       lastPreviewBytes = await this.#files.read(path);
       this.#isLeaving = true;
-      if (this.#shown) this.#close(path);
+      if (this.#shown) this.#closeWith(path, lastPreviewBytes);
     } catch (error) {
       if (!(error instanceof CameraError)) throw error;
       if (this.#shown) {
@@ -263,7 +272,7 @@ export class MealScannerSession {
     if (path === undefined) return;
     // Decided: from here on the page only closes; a failed read leaves the camera closed.
     lastPreviewBytes = await this.#files.read(path);
-    if (this.#shown) this.#close(path);
+    if (this.#shown) this.#closeWith(path, lastPreviewBytes);
   }
 
   /** The Back control. */
@@ -274,6 +283,11 @@ export class MealScannerSession {
 
   dismissSnackBar(): void {
     if (this.#state.snackBar !== undefined) this.#update({ snackBar: undefined });
+  }
+
+  #closeWith(path: string, bytes: Uint8Array): void {
+    this.#onPhoto(bytes, fileNameOf(path));
+    this.#close(path);
   }
 
   // A method, not an inline test: the flags change while the open sequence waits.
