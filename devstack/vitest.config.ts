@@ -4,7 +4,7 @@ export default defineProject({
   test: {
     name: 'devstack',
     environment: 'node',
-    include: ['src/**/*.test.ts', 'testing/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

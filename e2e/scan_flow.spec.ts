@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { FAKE_NOT_FOOD_ANALYSIS } from '../devstack/testing/fake_vision_model.ts';
+import { FAKE_NOT_FOOD_ANALYSIS } from '../devstack/test/support/fake_vision_model.ts';
 import { signInAsNewUser } from './accounts';
 import { baseUrlOf } from './builds';
 import { CAMERA_CLIP_SIZE, fixtures } from './camera';

@@ -9,7 +9,7 @@ import { startAuthEmulator } from '../devstack/src/auth_emulator.ts';
 import { startChildService } from '../devstack/src/child_service.ts';
 import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
 import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
-import { startFakeVisionModel } from '../devstack/testing/fake_vision_model.ts';
+import { startFakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
 import { baseUrlOf, testStack } from './builds.ts';
 import { startVisionScriptServer } from './vision_script_server.ts';
 

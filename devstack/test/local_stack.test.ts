@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { freePort } from '../src/free_port.ts';
-import { startFakeVisionModel } from '../testing/fake_vision_model.ts';
+import { startFakeVisionModel } from './support/fake_vision_model.ts';
 import { readyLine } from '../src/stack_summary.ts';
 
 const launcher = fileURLToPath(new URL('../src/start_local_stack.ts', import.meta.url));

@@ -4,7 +4,7 @@ import {
   FAKE_NOT_FOOD_ANALYSIS,
   startFakeVisionModel,
   type FakeVisionModel,
-} from './fake_vision_model.ts';
+} from './support/fake_vision_model.ts';
 
 function chatBody(note: string): string {
   const text = note === '' ? 'No note.' : `Estimate.\n<user_note>\n${note}\n</user_note>`;
