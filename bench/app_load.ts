@@ -288,6 +288,8 @@ function medians(loads: readonly Load[]) {
       .join(', '),
     longTasksMs: of((load) => load.longTasksMs),
     longTasksAfterFirstPaint: of((load) => load.longTasksAfterFirstPaint),
+    // One visit with a long task after first paint is already one too many: the worst is shown.
+    mostLongTasksAfterFirstPaint: Math.max(...loads.map((load) => load.longTasksAfterFirstPaint)),
     totalBlockingMs: of((load) => load.totalBlockingMs),
     kB,
   };

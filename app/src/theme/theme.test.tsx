@@ -170,3 +170,14 @@ describe('text', () => {
     });
   });
 });
+
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme', (_label, theme) => {
+  // The production build leaves MUI's CSS-variables code out (build/plain_mui_themes.ts).
+  it('is a plain MUI theme, without colour schemes or CSS variables', () => {
+    expect(theme).not.toHaveProperty('colorSchemes');
+    expect(theme).not.toHaveProperty('vars');
+  });
+});

@@ -1,4 +1,4 @@
-import { FirebaseError } from 'firebase/app';
+import type { FirebaseError } from 'firebase/app';
 import { GoogleSignInFailure } from '../platform/google_sign_in';
 import { AppException } from './app_exception';
 
@@ -47,6 +47,12 @@ function bareCode(code: string): string {
   return code.slice(code.indexOf('/') + 1);
 }
 
+// By its shape: `instanceof` would bring Firebase's code along into the start-up chunk.
+const isFirebaseError = (error: unknown): error is FirebaseError =>
+  error instanceof Error &&
+  error.name === 'FirebaseError' &&
+  typeof (error as Partial<FirebaseError>).code === 'string';
+
 function textOf(error: unknown): string {
   try {
     return String(error);
@@ -58,7 +64,7 @@ function textOf(error: unknown): string {
 function map(error: unknown, stackTrace: string | undefined): AppException {
   if (error instanceof AppException) return error;
   const trace = stackTrace === undefined ? {} : { stackTrace };
-  if (error instanceof FirebaseError) {
+  if (isFirebaseError(error)) {
     const code = bareCode(error.code);
     const isAuth = error.code.startsWith(authPrefix);
     return new AppException({

@@ -1,23 +1,22 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator } from 'firebase/auth';
-import { defaultAuth } from './default_auth';
+import { configureDefaultAuth, loadDefaultAuth } from './default_auth';
 import { readFirebaseConfig, type FirebaseEnvironment } from './firebase_config';
 import { readStoredSession } from './stored_session';
 
+// Firebase's name for the app that `initializeApp` makes without one.
+const DEFAULT_APP_NAME = '[DEFAULT]';
+
 /**
- * Initialises the default Firebase app from the build-time settings and learns whether it holds
- * a session to restore. The auth emulator is connected here, once per process, because Firebase
- * accepts it only before the first use; Firestore connects to its own when first loaded.
+ * Checks the build-time settings and learns whether Firebase holds a session to restore, all
+ * without Firebase's code: the welcome page needs none of it. Only a session to restore fetches
+ * it at once, while the first page is drawn.
  */
-export async function initializeFirebase(env: FirebaseEnvironment): Promise<FirebaseApp> {
+export async function initializeFirebase(env: FirebaseEnvironment): Promise<void> {
   const config = readFirebaseConfig(env);
-  const app = initializeApp(config.options);
+  configureDefaultAuth(config);
   // Before Authentication starts: its first writes to the same storage would keep the look
   // waiting.
-  await readStoredSession(app);
-  const auth = defaultAuth(app);
-  if (config.authEmulatorHost !== undefined) {
-    connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
+  if (await readStoredSession({ name: DEFAULT_APP_NAME, options: config.options })) {
+    // A failure is met again, and shown, where the session is restored.
+    loadDefaultAuth().catch(() => undefined);
   }
-  return app;
 }

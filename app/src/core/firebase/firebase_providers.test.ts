@@ -12,6 +12,7 @@ import {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 const emulator = { origin: 'http://127.0.0.1:9099', projectId: 'demo-platora' };
@@ -31,5 +32,17 @@ describe('googleSignInProvider', () => {
     override(container, googleWebClientIdProvider, clientId);
 
     expect(container.get(googleSignInProvider)).toBeInstanceOf(expected);
+  });
+});
+
+describe('authEmulatorProvider', () => {
+  it.each([
+    ['an emulator host', ' 127.0.0.1:9099 ', { origin: 'http://127.0.0.1:9099', projectId: 'p-1' }],
+    ['an empty host', '  ', null],
+  ])('with %s in the settings is %o', (_label, host, expected) => {
+    vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', host);
+    vi.stubEnv('FIREBASE_PROJECT_ID', 'p-1');
+
+    expect(createContainer().get(authEmulatorProvider)).toEqual(expected);
   });
 });

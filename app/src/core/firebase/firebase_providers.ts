@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Auth } from 'firebase/auth';
 import { EmulatorAccountRequests } from '../platform/emulator_account_requests';
 import type { EmulatorLocation } from '../platform/emulator_google_accounts';
 import {
@@ -9,13 +10,26 @@ import {
 import { NativeGoogleSignIn } from '../platform/google_sign_in_native';
 import { WebGoogleSignIn } from '../platform/google_sign_in_web';
 import { valueProvider } from '../state/value_provider';
-import { defaultAuth } from './default_auth';
+import { loadDefaultAuth, loadedDefaultAuth, type AuthLoader } from './default_auth';
 import { loadDefaultFirestore, type FirestoreLoader } from './default_firestore';
 import { sessionStoredAtStart } from './stored_session';
 
-// Firebase was initialised (and pointed at any emulators) during start-up, so these read the
-// default instances.
-export const firebaseAuthProvider = valueProvider('firebaseAuthProvider', () => defaultAuth());
+/**
+ * Loads the default Authentication instance: its code is fetched when the account layer first
+ * needs it, so the welcome page is drawn without it.
+ */
+export const firebaseAuthLoaderProvider = valueProvider(
+  'firebaseAuthLoaderProvider',
+  (): AuthLoader => loadDefaultAuth,
+);
+
+/**
+ * The default Authentication instance, for the signed-in pages: nobody is signed in before the
+ * account layer has loaded it.
+ */
+export const firebaseAuthProvider = valueProvider('firebaseAuthProvider', (): Auth =>
+  loadedDefaultAuth(),
+);
 
 /** Loads the default Firestore instance: its code is fetched only when a profile is first needed. */
 export const firebaseFirestoreProvider = valueProvider(
@@ -26,17 +40,18 @@ export const firebaseFirestoreProvider = valueProvider(
 /** Whether Firebase had a signed-in user stored on this device when the app started. */
 export const sessionStoredProvider = valueProvider('sessionStoredProvider', sessionStoredAtStart);
 
-/** The auth emulator in use, or null; only development and test builds can have one. */
+/**
+ * The auth emulator that start-up points Firebase at, or null; only development and test builds
+ * can have one. Read from the settings, so that Google sign-in is chosen before Firebase loads.
+ */
 export const authEmulatorProvider = valueProvider(
   'authEmulatorProvider',
-  (get): EmulatorLocation | null => {
-    const auth = get(firebaseAuthProvider);
-    const config = auth.emulatorConfig;
-    if (config === null) return null;
-    const port = config.port === null ? '' : `:${config.port}`;
+  (): EmulatorLocation | null => {
+    const host = import.meta.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() ?? '';
+    if (host === '') return null;
     return {
-      origin: `${config.protocol}://${config.host}${port}`,
-      projectId: auth.app.options.projectId ?? '',
+      origin: `http://${host}`,
+      projectId: import.meta.env.FIREBASE_PROJECT_ID?.trim() ?? '',
     };
   },
 );

@@ -1,11 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 
-// Where Firebase Authentication keeps the signed-in user with the persistence of `defaultAuth`:
-// a record of this IndexedDB store or, where IndexedDB is unavailable, a localStorage entry, both
-// under the same key.
+// Where Firebase Authentication keeps the signed-in user with the persistence that
+// `startDefaultAuth` gives it: a record of this IndexedDB store or, where IndexedDB is
+// unavailable, a localStorage entry, both under the same key.
 const DATABASE = 'firebaseLocalStorageDb';
 const STORE = 'firebaseLocalStorage';
-const userKey = (app: FirebaseApp) => `firebase:authUser:${app.options.apiKey ?? ''}:${app.name}`;
+type AppIdentity = Pick<FirebaseApp, 'name' | 'options'>;
+const userKey = (app: AppIdentity) => `firebase:authUser:${app.options.apiKey ?? ''}:${app.name}`;
 
 // What the start of this process found; until it has looked, a session may be there.
 let storedAtStart = true;
@@ -45,11 +46,11 @@ function storedInIndexedDb(key: string): Promise<boolean> {
 }
 
 /**
- * Whether Firebase holds a signed-in user of `app` on this device, read straight from its
- * storage, before Firebase has read it back. When the storage cannot be read it answers true,
- * so the app waits for Firebase as it would for a session.
+ * Whether Firebase holds a signed-in user of `app` (its name and options are enough) on this
+ * device, read straight from its storage before Firebase's code is even loaded. When the storage
+ * cannot be read it answers true, so the app waits for Firebase as it would for a session.
  */
-export async function readStoredSession(app: FirebaseApp): Promise<boolean> {
+export async function readStoredSession(app: AppIdentity): Promise<boolean> {
   const key = userKey(app);
   let stored: boolean;
   try {

@@ -31,7 +31,7 @@ function setUp() {
   };
   const controller = new AuthActionController(context, {
     repository: repositoryAtom,
-    mealHistory,
+    mealHistory: () => Promise.resolve(mealHistory),
   });
   const historyReloads = async () => {
     await container.get(mealHistory.latestOutcome);

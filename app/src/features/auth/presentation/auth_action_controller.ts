@@ -6,7 +6,6 @@ import {
   controllerProvider,
   type ControllerContext,
 } from '../../../core/state/controller';
-import { mealHistoryProvider } from '../../image_analysis/presentation/vision_providers';
 import type { AuthRepository } from '../domain/auth_repository';
 import { authRepositoryProvider } from './auth_providers';
 
@@ -15,7 +14,8 @@ export type AuthActionState = AsyncState<undefined>;
 
 export interface AuthActionControllerProviders {
   readonly repository: Atom<AuthRepository>;
-  readonly mealHistory: AsyncProvider<unknown>;
+  /** The meal history, whose code comes with the signed-in pages, not with the sign-in ones. */
+  readonly mealHistory: () => Promise<AsyncProvider<unknown>>;
 }
 
 /** Runs sign-in, sign-up and sign-out, one at a time, and publishes whether one runs or failed. */
@@ -56,8 +56,9 @@ export class AuthActionController extends Controller<AuthActionState> {
       return;
     }
     // Even when the screen has already left because of this very sign-in: another account's
-    // meal list must never be shown.
-    this.#context.invalidate(this.#providers.mealHistory);
+    // meal list must never be shown. Code that cannot be loaded has never read a list.
+    const mealHistory = await this.#providers.mealHistory().catch(() => undefined);
+    if (mealHistory !== undefined) this.#context.invalidate(mealHistory);
     this.setState(AsyncState.data(undefined));
   }
 }
@@ -68,7 +69,8 @@ export const authActionControllerProvider = controllerProvider(
   (context) =>
     new AuthActionController(context, {
       repository: authRepositoryProvider,
-      mealHistory: mealHistoryProvider,
+      mealHistory: async () =>
+        (await import('../../image_analysis/presentation/vision_providers')).mealHistoryProvider,
     }),
   { autoRelease: true },
 );

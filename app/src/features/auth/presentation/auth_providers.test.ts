@@ -9,11 +9,11 @@ import {
 } from '@platora/devstack/auth_emulator';
 import { startFirestoreStandIn, type FirestoreStandIn } from '@platora/devstack/firestore_stand_in';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { AppException } from '../../../core/errors/app_exception';
 import {
-  firebaseAuthProvider,
+  firebaseAuthLoaderProvider,
   firebaseFirestoreProvider,
   sessionStoredProvider,
 } from '../../../core/firebase/firebase_providers';
@@ -65,7 +65,7 @@ afterAll(async () => {
 
 function newContainer(firebase: FirebaseTestApp): Container {
   const container = createContainer();
-  override(container, firebaseAuthProvider, firebase.auth);
+  override(container, firebaseAuthLoaderProvider, () => Promise.resolve(firebase.auth));
   override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
   override(container, aiGatewayBaseUrlProvider, '');
   return container;
@@ -104,11 +104,15 @@ describe('authStateProvider', () => {
     await signOut(healthy.auth);
   });
 
-  it('with no session stored at start, begins signed out without a loading state and follows a sign-in', async () => {
+  it('with no session stored at start, begins signed out without a loading state, loads Firebase once idle and follows a sign-in', async () => {
     const container = newContainer(healthy);
     override(container, sessionStoredProvider, false);
+    const loader = vi.fn(() => Promise.resolve(healthy.auth));
+    override(container, firebaseAuthLoaderProvider, loader);
     const auth = recordStates(container, authStateProvider);
     expect(auth.states[0]).toMatchObject({ isLoading: false, value: null });
+    expect(loader).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledOnce());
 
     await createEmulatorUser(emulator, 'early@example.com', password);
     await signInWithEmailAndPassword(healthy.auth, 'early@example.com', password);

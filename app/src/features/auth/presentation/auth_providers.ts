@@ -1,6 +1,6 @@
 import { aiGatewayBaseUrlProvider, deriveBaseUri } from '../../../core/config/ai_gateway';
 import {
-  firebaseAuthProvider,
+  firebaseAuthLoaderProvider,
   firebaseFirestoreProvider,
   googleSignInProvider,
   sessionStoredProvider,
@@ -9,16 +9,18 @@ import { HttpClient } from '../../../core/http/http_client';
 import { streamProvider } from '../../../core/state/stream_provider';
 import { valueProvider } from '../../../core/state/value_provider';
 import { AccountDeletionService } from '../data/account_deletion_service';
-import { FirebaseAuthRepository } from '../data/firebase_auth_repository';
-import { FirebaseAuthService } from '../data/firebase_auth_service';
+import { DeferredAuthService } from '../data/deferred_auth_service';
 import { DeferredUserService } from '../data/deferred_user_service';
+import { FirebaseAuthRepository, type AuthService } from '../data/firebase_auth_repository';
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository } from '../domain/auth_repository';
+import { listenedWhenIdle } from './listened_when_idle';
 import { signedOutAtFirst } from './signed_out_at_first';
 
 export const firebaseAuthServiceProvider = valueProvider(
   'firebaseAuthServiceProvider',
-  (get) => new FirebaseAuthService(get(firebaseAuthProvider), get(googleSignInProvider)),
+  (get): AuthService =>
+    new DeferredAuthService(get(firebaseAuthLoaderProvider), get(googleSignInProvider)),
 );
 
 export const firestoreUserServiceProvider = valueProvider(
@@ -48,9 +50,10 @@ export const authRepositoryProvider = valueProvider(
 /**
  * The signed-in user: loading until the first event, then the user or null, or an error. With no
  * session stored at start it begins with no user, so the sign-in page need not wait for Firebase
- * to read that back.
+ * to read that back, and listens from the first idle moment on, so that Firebase's code is
+ * fetched after the page is drawn.
  */
 export const authStateProvider = streamProvider<AppUser | null>('authStateProvider', (get) => {
   const source = get(authRepositoryProvider).watchAuthState();
-  return get(sessionStoredProvider) ? source : signedOutAtFirst(source);
+  return get(sessionStoredProvider) ? source : signedOutAtFirst(listenedWhenIdle(source));
 });

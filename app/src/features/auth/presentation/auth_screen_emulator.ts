@@ -7,11 +7,17 @@ import { createInterface } from 'node:readline';
 import { startAuthEmulator, type AuthEmulator } from '@platora/devstack/auth_emulator';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import {
+  authEmulatorProvider,
+  firebaseAuthLoaderProvider,
   firebaseAuthProvider,
   firebaseFirestoreProvider,
 } from '../../../core/firebase/firebase_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
-import { createFirebaseTestApp, type FirebaseTestApp } from '../../../test/firebase_test_app';
+import {
+  createFirebaseTestApp,
+  testProjectId,
+  type FirebaseTestApp,
+} from '../../../test/firebase_test_app';
 
 /** The real auth emulator and Firestore stand-in behind the screens under test. */
 export interface ScreenBackend {
@@ -72,7 +78,12 @@ export async function startScreenBackend(name: string): Promise<ScreenBackend> {
     newContainer: () => {
       const container = createContainer();
       override(container, firebaseAuthProvider, firebase.auth);
+      override(container, firebaseAuthLoaderProvider, () => Promise.resolve(firebase.auth));
       override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
+      override(container, authEmulatorProvider, {
+        origin: `http://${emulator.host}`,
+        projectId: testProjectId,
+      });
       override(container, aiGatewayBaseUrlProvider, '');
       return container;
     },

@@ -5,6 +5,8 @@ import { signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import {
+  authEmulatorProvider,
+  firebaseAuthLoaderProvider,
   firebaseAuthProvider,
   firebaseFirestoreProvider,
   googleSignInProvider,
@@ -18,6 +20,7 @@ import {
 import {
   createFirebaseTestApp,
   readProfileDocument,
+  testProjectId,
   type FirebaseTestApp,
 } from '../../../test/firebase_test_app';
 import { startAppAt } from '../../../test/started_app';
@@ -55,7 +58,12 @@ afterAll(async () => {
 function stackContainer(): Container {
   const container = createContainer();
   override(container, firebaseAuthProvider, firebase.auth);
+  override(container, firebaseAuthLoaderProvider, () => Promise.resolve(firebase.auth));
   override(container, firebaseFirestoreProvider, () => Promise.resolve(firebase.firestore));
+  override(container, authEmulatorProvider, {
+    origin: `http://${stack.emulator.host}`,
+    projectId: testProjectId,
+  });
   override(container, aiGatewayBaseUrlProvider, stack.gatewayUrl);
   return container;
 }
