@@ -1,6 +1,6 @@
 import { defineProject } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 
 const chromium = chromiumLaunchOptions();
 

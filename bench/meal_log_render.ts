@@ -13,7 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { freePort } from '../devstack/src/free_port.ts';
 import { applyLoopbackCors } from '../devstack/src/loopback_cors.ts';
-import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { median } from './median.ts';
 
 const rounds = Number(process.argv[2] ?? 9);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer, type InlineConfig } from 'vite';
 import { freePort } from '../devstack/src/free_port.ts';
-import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -17,8 +17,8 @@ import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
 import { freePort } from '../devstack/src/free_port.ts';
 import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
 import { startFakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
-import { cameraLaunchOptions } from '../e2e/camera.ts';
-import { writeFixtures } from '../e2e/make_fixtures.ts';
+import { cameraLaunchOptions } from '../e2e/support/camera.ts';
+import { writeFixtures } from '../e2e/support/make_fixtures.ts';
 import { median } from './median.ts';
 
 const args = process.argv.slice(2);

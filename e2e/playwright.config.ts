@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { builds, testStack } from './builds';
-import { cameraLaunchOptions } from './camera';
-import { chromiumLaunchOptions } from './chromium';
+import { builds, testStack } from './support/builds';
+import { cameraLaunchOptions } from './support/camera';
+import { chromiumLaunchOptions } from './support/chromium';
 
 // Tests that analyse photos: the fake vision model's queue of scripted answers is one for the
 // whole run, and every analysis takes the next answer from it, so these run one at a time in
@@ -10,11 +10,11 @@ const visionTests =
   /[\\/](scan_flow|camera_permission|history|home|analytics|photo_downloads)\.spec\.ts$/;
 
 export default defineConfig({
-  testDir: '.',
+  testDir: './specs',
   outputDir: 'test-results',
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  globalSetup: './global_setup.ts',
+  globalSetup: './support/global_setup.ts',
   reporter: process.env.CI
     ? [['list']]
     : [['list'], ['html', { outputFolder: 'report', open: 'never' }]],
@@ -40,7 +40,7 @@ export default defineConfig({
   webServer: [
     {
       // The auth emulator, Firestore stand-in and gateway the configured build talks to.
-      command: 'node e2e/test_stack.ts',
+      command: 'node e2e/support/test_stack.ts',
       cwd: '..',
       url: `http://127.0.0.1:${String(testStack.gatewayPort)}/healthz`,
       reuseExistingServer: false,

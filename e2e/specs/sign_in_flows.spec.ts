@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, signIn, signInAsNewUser, uniqueEmail } from './accounts';
-import { baseUrlOf } from './builds';
+import { createAccount, signIn, signInAsNewUser, uniqueEmail } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

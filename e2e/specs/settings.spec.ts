@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, idTokenOf, signIn, type TestAccount } from './accounts';
-import { baseUrlOf, testStack } from './builds';
+import { createAccount, idTokenOf, signIn, type TestAccount } from '../support/accounts';
+import { baseUrlOf, testStack } from '../support/builds';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsNewUser } from './accounts';
-import { baseUrlOf } from './builds';
-import { cameraLaunchOptions, fixtures } from './camera';
-import { mealHistoryOf } from './gateway';
-import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from './vision_script';
+import { signInAsNewUser } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
+import { cameraLaunchOptions, fixtures } from '../support/camera';
+import { mealHistoryOf } from '../support/gateway';
+import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from '../support/vision_script';
 
 test.use({
   baseURL: baseUrlOf('configured'),

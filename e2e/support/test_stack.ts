@@ -5,15 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator } from '../devstack/src/auth_emulator.ts';
-import { startChildService } from '../devstack/src/child_service.ts';
-import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
-import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
-import { startFakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
+import { startAuthEmulator } from '../../devstack/src/auth_emulator.ts';
+import { startChildService } from '../../devstack/src/child_service.ts';
+import { startFirestoreStandIn } from '../../devstack/src/firestore_stand_in.ts';
+import { waitUntilHealthy } from '../../devstack/src/wait_until_healthy.ts';
+import { startFakeVisionModel } from '../../devstack/test/support/fake_vision_model.ts';
 import { baseUrlOf, testStack } from './builds.ts';
 import { startVisionScriptServer } from './vision_script_server.ts';
 
-const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const portOf = (host: string) => Number(host.split(':')[1]);
 
 const stops: (() => Promise<void>)[] = [];

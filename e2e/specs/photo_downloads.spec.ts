@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { createAccount, signIn, type TestAccount } from './accounts';
-import { baseUrlOf, testStack } from './builds';
-import { saveMeal, type StoredMeal } from './gateway';
-import { clearVisionAnswers } from './vision_script';
+import { createAccount, signIn, type TestAccount } from '../support/accounts';
+import { baseUrlOf, testStack } from '../support/builds';
+import { saveMeal, type StoredMeal } from '../support/gateway';
+import { clearVisionAnswers } from '../support/vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

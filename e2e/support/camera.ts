@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from './chromium.ts';
 
-const fixtureDir = fileURLToPath(new URL('.fixtures/', import.meta.url));
+const fixtureDir = fileURLToPath(new URL('../.fixtures/', import.meta.url));
 
 /** The fake camera's picture size: landscape, like a phone camera's sensor. */
 export const CAMERA_CLIP_SIZE = { width: 1280, height: 720 } as const;

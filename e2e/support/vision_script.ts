@@ -1,4 +1,4 @@
-import type { FakeAnswer } from '../devstack/test/support/fake_vision_model.ts';
+import type { FakeAnswer } from '../../devstack/test/support/fake_vision_model.ts';
 import type { ModelAnalysis } from '@platora/gateway/src/vision/vision_model.ts';
 import { testStack } from './builds';
 import { SCRIPT_PATH } from './vision_script_server.ts';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsNewUser } from './accounts';
-import { baseUrlOf } from './builds';
+import { signInAsNewUser } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
 
 const pageBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, signIn } from './accounts';
-import { baseUrlOf } from './builds';
+import { createAccount, signIn } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { signInAsNewUser } from './accounts';
-import { baseUrlOf } from './builds';
-import { mealHistoryOf, saveMeal } from './gateway';
-import { mealPhotoSvg } from './meal_photo';
-import { clearVisionAnswers } from './vision_script';
+import { signInAsNewUser } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
+import { mealHistoryOf, saveMeal } from '../support/gateway';
+import { mealPhotoSvg } from '../support/meal_photo';
+import { clearVisionAnswers } from '../support/vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

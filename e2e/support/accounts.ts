@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { createEmulatorUser } from '../devstack/src/auth_emulator.ts';
+import { createEmulatorUser } from '../../devstack/src/auth_emulator.ts';
 import { testStack } from './builds';
 
 export interface TestAccount {

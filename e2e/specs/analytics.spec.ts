@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { createAccount, signIn } from './accounts';
-import { baseUrlOf } from './builds';
-import { saveMeal, type StoredMeal } from './gateway';
-import { mealPhotoSvg } from './meal_photo';
-import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from './vision_script';
+import { createAccount, signIn } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
+import { saveMeal, type StoredMeal } from '../support/gateway';
+import { mealPhotoSvg } from '../support/meal_photo';
+import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from '../support/vision_script';
 
 test.use({ baseURL: baseUrlOf('configured'), timezoneId: 'UTC' });
 

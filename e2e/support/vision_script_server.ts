@@ -1,7 +1,7 @@
 // Lets a browser test, which runs in another process, choose what the test stack's fake vision
 // model answers next; clearing the queue keeps a failed test's leftovers from the next one.
 import { createServer, type IncomingMessage } from 'node:http';
-import type { FakeAnswer, FakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
+import type { FakeAnswer, FakeVisionModel } from '../../devstack/test/support/fake_vision_model.ts';
 
 /** Where the test-side client sends the queue. */
 export const SCRIPT_PATH = '/script';

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { FAKE_NOT_FOOD_ANALYSIS } from '../devstack/test/support/fake_vision_model.ts';
-import { signInAsNewUser } from './accounts';
-import { baseUrlOf } from './builds';
-import { CAMERA_CLIP_SIZE, fixtures } from './camera';
-import { mealHistoryOf, mealPhotoOf } from './gateway';
-import { mealPhotoSvg } from './meal_photo';
-import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from './vision_script';
+import { FAKE_NOT_FOOD_ANALYSIS } from '../../devstack/test/support/fake_vision_model.ts';
+import { signInAsNewUser } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
+import { CAMERA_CLIP_SIZE, fixtures } from '../support/camera';
+import { mealHistoryOf, mealPhotoOf } from '../support/gateway';
+import { mealPhotoSvg } from '../support/meal_photo';
+import { clearVisionAnswers, foodAnswer, scriptVisionAnswers } from '../support/vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
 

@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { createAccount, signIn, type TestAccount } from './accounts';
-import { baseUrlOf } from './builds';
-import { deleteMeal, mealHistoryOf, saveMeal, type StoredMeal } from './gateway';
-import { clearVisionAnswers } from './vision_script';
+import { createAccount, signIn, type TestAccount } from '../support/accounts';
+import { baseUrlOf } from '../support/builds';
+import { deleteMeal, mealHistoryOf, saveMeal, type StoredMeal } from '../support/gateway';
+import { clearVisionAnswers } from '../support/vision_script';
 
 test.use({ baseURL: baseUrlOf('configured') });
 
