@@ -64,7 +64,9 @@ describe('requireVisionBaseUri', () => {
     ['https without an authority', 'https:gw.example.com'],
     ['https with an empty host', 'https:///api'],
   ])('rejects %s with "vision-not-configured"', (_case, text) => {
-    expect(failureOf(() => requireVisionBaseUri(deriveBaseUri(text)))).toBe(visionNotConfigured);
+    expect(failureOf(() => requireVisionBaseUri(deriveBaseUri(text)))).toEqual(
+      visionNotConfigured(),
+    );
   });
 
   it('fails with the message the scanner shows', () => {

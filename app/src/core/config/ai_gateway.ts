@@ -30,7 +30,7 @@ export function requireVisionBaseUri(baseUri: UriReference | undefined): UriRefe
   const host = baseUri?.authority?.host.toLowerCase() ?? '';
   const accepted =
     host !== '' && (scheme === 'https' || (scheme === 'http' && developmentHosts.has(host)));
-  if (baseUri === undefined || !accepted) throw visionNotConfigured;
+  if (baseUri === undefined || !accepted) throw visionNotConfigured();
   return baseUri;
 }
 

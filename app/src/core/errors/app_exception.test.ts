@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import * as appExceptions from './app_exception';
 import { AppException, historyTimeout } from './app_exception';
 
-const fixedValues = Object.entries(appExceptions).filter(
-  (entry): entry is [string, AppException] => entry[1] instanceof AppException,
+const fixedFailures = Object.entries(appExceptions).flatMap(([name, make]) =>
+  name === 'AppException' ? [] : [[name, make as () => AppException] as const],
 );
+
+const timedOut = historyTimeout();
 
 describe('AppException', () => {
   it('writes its text form as the code and the detail only', () => {
-    expect(String(historyTimeout)).toBe(
-      'AppException(history-timeout): Meal history request timed out.',
-    );
+    expect(String(timedOut)).toBe('AppException(history-timeout): Meal history request timed out.');
     expect(`${new AppException({ code: 'x', message: 'Shown.', detail: '' })}`).toBe(
       'AppException(x): ',
     );
@@ -51,23 +51,27 @@ describe('AppException', () => {
   });
 
   it('leaves cause and stack trace absent when not given', () => {
-    expect(historyTimeout.cause).toBeUndefined();
-    expect(historyTimeout.stackTrace).toBeUndefined();
+    expect(timedOut.cause).toBeUndefined();
+    expect(timedOut.stackTrace).toBeUndefined();
   });
 
   it('cannot be changed after construction', () => {
-    expect(Object.isFrozen(historyTimeout)).toBe(true);
-    expect(Reflect.set(historyTimeout, 'message', 'Changed.')).toBe(false);
-    expect(historyTimeout.message).toBe('Meal history took too long to load. Please try again.');
+    expect(Object.isFrozen(timedOut)).toBe(true);
+    expect(Reflect.set(timedOut, 'message', 'Changed.')).toBe(false);
+    expect(timedOut.message).toBe('Meal history took too long to load. Please try again.');
   });
 });
 
-describe('fixed AppException values', () => {
+describe('the fixed failures', () => {
   it('covers every failure the app raises itself', () => {
-    expect(fixedValues).toHaveLength(17);
+    expect(fixedFailures).toHaveLength(17);
   });
 
-  it.each(fixedValues)('%s follows the conventions of codes and texts', (_name, error) => {
+  it.each(fixedFailures)('%s follows the conventions of codes and texts', (_name, make) => {
+    const error = make();
+    expect(error).toBeInstanceOf(AppException);
+    // A new one each time, so its stack is that of the code that throws it.
+    expect([make() === error, make()]).toEqual([false, error]);
     expect(error.code).toMatch(/^[a-z]+(?:-[a-z]+)*$/);
     expect(error.message).toMatch(/^[A-Z].*\.$/);
     expect(error.detail).toMatch(/^[A-Z].*\.$/);

@@ -33,106 +33,123 @@ export class AppException extends Error {
   }
 }
 
-// The app's fixed failures. Shared instances are safe: the records are frozen values.
+// The app's fixed failures, each made where it is thrown so that its stack is the thrower's.
 
-export const visionNotConfigured = new AppException({
-  code: 'vision-not-configured',
-  message: 'The meal scanner is not configured yet.',
-  detail: 'A valid AI_GATEWAY_BASE_URL is required.',
-});
+export const visionNotConfigured = (): AppException =>
+  new AppException({
+    code: 'vision-not-configured',
+    message: 'The meal scanner is not configured yet.',
+    detail: 'A valid AI_GATEWAY_BASE_URL is required.',
+  });
 
-export const invalidImage = new AppException({
-  code: 'invalid-image',
-  message: 'Choose a readable image smaller than 10 MB.',
-  detail: 'Image payload is empty or too large.',
-});
+export const invalidImage = (): AppException =>
+  new AppException({
+    code: 'invalid-image',
+    message: 'Choose a readable image smaller than 10 MB.',
+    detail: 'Image payload is empty or too large.',
+  });
 
-export const analyzeUnauthenticated = new AppException({
-  code: 'unauthenticated',
-  message: 'Please sign in again to analyze an image.',
-  detail: 'Firebase token unavailable.',
-});
+export const analyzeUnauthenticated = (): AppException =>
+  new AppException({
+    code: 'unauthenticated',
+    message: 'Please sign in again to analyze an image.',
+    detail: 'Firebase token unavailable.',
+  });
 
-export const invalidVisionResponse = new AppException({
-  code: 'invalid-vision-response',
-  message: 'The vision service returned an incomplete response.',
-  detail: 'No response data object.',
-});
+export const invalidVisionResponse = (): AppException =>
+  new AppException({
+    code: 'invalid-vision-response',
+    message: 'The vision service returned an incomplete response.',
+    detail: 'No response data object.',
+  });
 
-export const visionTimeout = new AppException({
-  code: 'vision-timeout',
-  message: 'Analysis timed out. Please try again.',
-  detail: 'Vision API request timed out.',
-});
+export const visionTimeout = (): AppException =>
+  new AppException({
+    code: 'vision-timeout',
+    message: 'Analysis timed out. Please try again.',
+    detail: 'Vision API request timed out.',
+  });
 
-export const visionNetwork = new AppException({
-  code: 'vision-network',
-  message: 'Could not reach the meal scanner. Check your connection.',
-  detail: 'Vision API network failure.',
-});
+export const visionNetwork = (): AppException =>
+  new AppException({
+    code: 'vision-network',
+    message: 'Could not reach the meal scanner. Check your connection.',
+    detail: 'Vision API network failure.',
+  });
 
-export const historyUnauthenticated = new AppException({
-  code: 'unauthenticated',
-  message: 'Please sign in again to view meal history.',
-  detail: 'Firebase token unavailable.',
-});
+export const historyUnauthenticated = (): AppException =>
+  new AppException({
+    code: 'unauthenticated',
+    message: 'Please sign in again to view meal history.',
+    detail: 'Firebase token unavailable.',
+  });
 
-export const historyTimeout = new AppException({
-  code: 'history-timeout',
-  message: 'Meal history took too long to load. Please try again.',
-  detail: 'Meal history request timed out.',
-});
+export const historyTimeout = (): AppException =>
+  new AppException({
+    code: 'history-timeout',
+    message: 'Meal history took too long to load. Please try again.',
+    detail: 'Meal history request timed out.',
+  });
 
-export const historyNetwork = new AppException({
-  code: 'history-network',
-  message: 'Could not load meal history. Check your connection.',
-  detail: 'Meal history network failure.',
-});
+export const historyNetwork = (): AppException =>
+  new AppException({
+    code: 'history-network',
+    message: 'Could not load meal history. Check your connection.',
+    detail: 'Meal history network failure.',
+  });
 
-export const historyDeleteUnauthenticated = new AppException({
-  code: 'unauthenticated',
-  message: 'Please sign in again to delete this meal.',
-  detail: 'Firebase token unavailable.',
-});
+export const historyDeleteUnauthenticated = (): AppException =>
+  new AppException({
+    code: 'unauthenticated',
+    message: 'Please sign in again to delete this meal.',
+    detail: 'Firebase token unavailable.',
+  });
 
-export const historyDeleteTimeout = new AppException({
-  code: 'history-delete-timeout',
-  message: 'Deleting this meal took too long. Please try again.',
-  detail: 'Meal history delete request timed out.',
-});
+export const historyDeleteTimeout = (): AppException =>
+  new AppException({
+    code: 'history-delete-timeout',
+    message: 'Deleting this meal took too long. Please try again.',
+    detail: 'Meal history delete request timed out.',
+  });
 
-export const historyDeleteNetwork = new AppException({
-  code: 'history-delete-network',
-  message: 'Could not delete this meal. Check your connection.',
-  detail: 'Meal history delete network failure.',
-});
+export const historyDeleteNetwork = (): AppException =>
+  new AppException({
+    code: 'history-delete-network',
+    message: 'Could not delete this meal. Check your connection.',
+    detail: 'Meal history delete network failure.',
+  });
 
-export const missingUser = new AppException({
-  code: 'missing-user',
-  message: 'Authentication did not return a user.',
-  detail: 'Firebase UserCredential.user was null.',
-});
+export const missingUser = (): AppException =>
+  new AppException({
+    code: 'missing-user',
+    message: 'Authentication did not return a user.',
+    detail: 'Firebase UserCredential.user was null.',
+  });
 
-export const missingToken = new AppException({
-  code: 'missing-token',
-  message: 'Sign in again before deleting your account.',
-  detail: 'Firebase did not return a refreshed ID token.',
-});
+export const missingToken = (): AppException =>
+  new AppException({
+    code: 'missing-token',
+    message: 'Sign in again before deleting your account.',
+    detail: 'Firebase did not return a refreshed ID token.',
+  });
 
-export const deletionUnavailable = new AppException({
-  code: 'deletion-unavailable',
-  message: 'Account deletion is temporarily unavailable.',
-  detail: 'AI_GATEWAY_BASE_URL is missing.',
-});
+export const deletionUnavailable = (): AppException =>
+  new AppException({
+    code: 'deletion-unavailable',
+    message: 'Account deletion is temporarily unavailable.',
+    detail: 'AI_GATEWAY_BASE_URL is missing.',
+  });
 
-export const reauthenticationRequired = new AppException({
-  code: 'reauthentication-required',
-  message: 'Sign in again before deleting your account.',
-  detail: 'Recent Firebase authentication is required.',
-});
+export const reauthenticationRequired = (): AppException =>
+  new AppException({
+    code: 'reauthentication-required',
+    message: 'Sign in again before deleting your account.',
+    detail: 'Recent Firebase authentication is required.',
+  });
 
-export const deletionFailed = new AppException({
-  code: 'deletion-failed',
-  message: 'Account deletion could not finish. Your request is safe to retry.',
-  detail: 'Trusted account deletion endpoint failed.',
-});
+export const deletionFailed = (): AppException =>
+  new AppException({
+    code: 'deletion-failed',
+    message: 'Account deletion could not finish. Your request is safe to retry.',
+    detail: 'Trusted account deletion endpoint failed.',
+  });

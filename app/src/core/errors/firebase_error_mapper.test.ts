@@ -17,7 +17,7 @@ const fieldsOf = ({ code, message, detail, cause, stackTrace }: AppException) =>
 describe('FirebaseErrorMapper.map', () => {
   it('returns an AppException unchanged', () => {
     const original = new AppException({
-      ...fieldsOf(deletionFailed),
+      ...fieldsOf(deletionFailed()),
       cause: 'x',
       stackTrace: 'own',
     });

@@ -39,7 +39,7 @@ export class AccountDeletionService {
 
   /** Fails with an AppException, or with the HTTP client's transport error. */
   async deleteAccount(idToken: string): Promise<void> {
-    if (!isBaseUriPresent(this.#baseUri)) throw deletionUnavailable;
+    if (!isBaseUriPresent(this.#baseUri)) throw deletionUnavailable();
     // No time limit: the server may be deleting a long history, and the request is safe to retry.
     const response = await this.#client.request(resolveEndpoint(this.#baseUri, deleteAccountPath), {
       method: 'POST',
@@ -52,7 +52,7 @@ export class AccountDeletionService {
     });
     if (response.status === 200) return;
     throw response.status === 401 || response.status === 428
-      ? reauthenticationRequired
-      : deletionFailed;
+      ? reauthenticationRequired()
+      : deletionFailed();
   }
 }

@@ -92,7 +92,7 @@ export class FirebaseAuthRepository implements AuthRepository {
     try {
       await this.#authService.reauthenticate(password);
       const token = await this.#authService.currentUser?.getIdToken(true);
-      if (token === undefined || token === '') throw missingToken;
+      if (token === undefined || token === '') throw missingToken();
       await this.#deletionService.deleteAccount(token);
       await this.#authService.signOut();
     } catch (error) {
@@ -109,7 +109,7 @@ export class FirebaseAuthRepository implements AuthRepository {
   async #authenticated(action: () => Promise<SignInResult>): Promise<AppUser> {
     try {
       const { user } = await action();
-      if (user === null) throw missingUser;
+      if (user === null) throw missingUser();
       return await this.#userService.ensureProfile(user);
     } catch (error) {
       throw mapped(error);

@@ -86,11 +86,11 @@ describe('AccountDeletionController', () => {
     const retry = controller.delete('right');
     expect(controller.state.isLoading).toBe(true);
     expect(controller.state.error).toBe(wrongPassword);
-    fail(reauthenticationRequired);
+    fail(reauthenticationRequired());
     await retry;
     expect([controller.state.isLoading, controller.state.error]).toEqual([
       false,
-      reauthenticationRequired,
+      reauthenticationRequired(),
     ]);
 
     const last = controller.delete('right');

@@ -128,7 +128,7 @@ describe('DeleteAccountScreen', () => {
     expect(deleteButton()).toHaveTextContent('Deleting account…');
     expect(screen.getByRole('alert')).toHaveTextContent('Email or password is incorrect.');
 
-    fail(reauthenticationRequired);
+    fail(reauthenticationRequired());
     await waitFor(() => {
       expect(screen.getByRole('alert')).toHaveTextContent(
         'Sign in again before deleting your account.',

@@ -120,7 +120,7 @@ describe('VisionApi.analyze', () => {
     const tokensBefore = tokenRequests;
     const error = await rejectionOf(vision.analyze(new Uint8Array(10485761), 'image/jpeg', ''));
     expect(describeFailure(error)).toMatchObject({ code: 'invalid-image' });
-    expect(await rejectionOf(vision.analyze(new Uint8Array(0), 'image/jpeg', ''))).toBe(error);
+    expect(await rejectionOf(vision.analyze(new Uint8Array(0), 'image/jpeg', ''))).toEqual(error);
     expect(tokenRequests).toBe(tokensBefore);
     expect(server.received.length).toBe(received);
   });

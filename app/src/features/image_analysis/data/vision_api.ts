@@ -68,8 +68,8 @@ export interface VisionApiOptions {
 }
 
 interface Failures {
-  readonly timeout: AppException;
-  readonly network: AppException;
+  readonly timeout: () => AppException;
+  readonly network: () => AppException;
 }
 
 /** The app's client of its AI gateway for meal photos and the meal history. */
@@ -96,9 +96,9 @@ export class VisionApi {
     question: string,
   ): Promise<ImageAnalysis> {
     const baseUri = requireVisionBaseUri(this.#baseUri);
-    if (imageBytes.length === 0 || imageBytes.length > maxImageBytes) throw invalidImage;
+    if (imageBytes.length === 0 || imageBytes.length > maxImageBytes) throw invalidImage();
     const token = await this.#idToken();
-    if (token === null) throw analyzeUnauthenticated;
+    if (token === null) throw analyzeUnauthenticated();
     // One key for both attempts: a resend after a refreshed token is the same request.
     const key = idempotencyKey(this.#nowMicroseconds, this.#randomUint32);
     const body = JSON.stringify({
@@ -122,14 +122,14 @@ export class VisionApi {
       const envelope = decodeEnvelope(response);
       if (!isSuccess(response.status)) throw envelopeError(envelope, response.status);
       const data = envelope === undefined ? undefined : field(envelope, 'data');
-      if (!isJsonObject(data)) throw invalidVisionResponse;
+      if (!isJsonObject(data)) throw invalidVisionResponse();
       return ImageAnalysis.fromJson(data);
     });
   }
 
   async history(): Promise<MealHistoryEntry[]> {
     const token = await this.#idToken();
-    if (token === null) throw historyUnauthenticated;
+    if (token === null) throw historyUnauthenticated();
     return guarded({ timeout: historyTimeout, network: historyNetwork }, async () => {
       const baseUri = requireVisionBaseUri(this.#baseUri);
       const { response, bearer } = await this.#withFreshTokenOn401(token, (candidate) =>
@@ -151,7 +151,7 @@ export class VisionApi {
 
   async deleteHistoryEntry(id: string): Promise<void> {
     const token = await this.#idToken();
-    if (token === null) throw historyDeleteUnauthenticated;
+    if (token === null) throw historyDeleteUnauthenticated();
     await guarded({ timeout: historyDeleteTimeout, network: historyDeleteNetwork }, async () => {
       const baseUri = requireVisionBaseUri(this.#baseUri);
       // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex.
@@ -190,8 +190,8 @@ async function guarded<T>(failures: Failures, steps: () => Promise<T>): Promise<
   try {
     return await steps();
   } catch (error) {
-    if (error instanceof HttpTimeoutError) throw failures.timeout;
-    if (error instanceof HttpTransportError) throw failures.network;
+    if (error instanceof HttpTimeoutError) throw failures.timeout();
+    if (error instanceof HttpTransportError) throw failures.network();
     throw error;
   }
 }

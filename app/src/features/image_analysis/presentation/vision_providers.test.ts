@@ -91,7 +91,7 @@ describe('vision providers', () => {
     await signOut(auth);
     await account.until((state) => state.hasValue && state.value === null);
     const signedOut = await history.until((state) => !state.isLoading && state.hasError);
-    expect(signedOut.error).toBe(historyUnauthenticated);
+    expect(signedOut.error).toEqual(historyUnauthenticated());
     history.stop();
     account.stop();
   });
