@@ -1,13 +1,14 @@
 import type { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
+import { paths } from '../core/navigation/paths';
 
 const signInPages: ReadonlySet<string> = new Set([
-  '/welcome',
-  '/sign-in',
-  '/email-sign-in',
-  '/sign-up',
+  paths.welcome,
+  paths.signIn,
+  paths.emailSignIn,
+  paths.signUp,
 ]);
-const statusPage = '/auth-status';
+const statusPage = paths.authStatus;
 
 const isLegalPage = (path: string) => path.startsWith('/legal/');
 
@@ -24,7 +25,7 @@ export function redirectTarget(
   }
   const user = authState.value ?? null;
   if (user === null) {
-    return signInPages.has(path) || isLegalPage(path) ? undefined : '/sign-in';
+    return signInPages.has(path) || isLegalPage(path) ? undefined : paths.signIn;
   }
-  return signInPages.has(path) || path === statusPage ? '/home' : undefined;
+  return signInPages.has(path) || path === statusPage ? paths.home : undefined;
 }

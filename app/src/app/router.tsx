@@ -13,6 +13,7 @@ import type { LegalDocument } from '../features/legal/legal_screen';
 import { pages } from './pages';
 import { redirectTarget } from './redirect';
 import { INITIAL_LOCATION } from './start_location';
+import { paths } from '../core/navigation/paths';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -42,42 +43,42 @@ const routeTable = (authState: AsyncState<AppUser | null>): RouteObject[] => [
     HydrateFallback: () => null,
     children: [
       {
-        path: '/auth-status',
+        path: paths.authStatus,
         lazy: async () => ({ Component: (await pages.authStatus()).AuthStatusScreen }),
       },
-      { path: '/welcome', element: <AuthScreen /> },
-      { path: '/sign-in', element: <AuthScreen /> },
+      { path: paths.welcome, element: <AuthScreen /> },
+      { path: paths.signIn, element: <AuthScreen /> },
       {
-        path: '/email-sign-in',
+        path: paths.emailSignIn,
         lazy: async () => ({ Component: (await pages.emailSignIn()).EmailSignInScreen }),
       },
       {
-        path: '/sign-up',
+        path: paths.signUp,
         lazy: async () => ({ Component: (await pages.signUp()).CreateAccountScreen }),
       },
-      { path: '/legal/privacy', lazy: legalPage('privacy') },
-      { path: '/legal/terms', lazy: legalPage('terms') },
-      { path: '/legal/account-deletion', lazy: legalPage('accountDeletion') },
+      { path: paths.privacy, lazy: legalPage('privacy') },
+      { path: paths.terms, lazy: legalPage('terms') },
+      { path: paths.accountDeletionNotice, lazy: legalPage('accountDeletion') },
       {
         lazy: shellPage('ShellLayout'),
         children: [
-          { path: '/home', lazy: shellPage('HomeScreen') },
+          { path: paths.home, lazy: shellPage('HomeScreen') },
           // Its own chunk: the chart code loads only when the tab is first opened.
           {
-            path: '/analytics',
+            path: paths.analytics,
             lazy: async () => ({
               Component: (await import('../features/analytics/presentation/analytics_screen'))
                 .AnalyticsScreen,
             }),
           },
-          { path: '/history', lazy: shellPage('HistoryRoute') },
+          { path: paths.history, lazy: shellPage('HistoryRoute') },
           {
-            path: '/analyze',
+            path: paths.analyze,
             lazy: shellPage('ImageInputRoute'),
             children: [{ path: 'result', lazy: shellPage('AnalysisResultRoute') }],
           },
-          { path: '/settings', lazy: shellPage('SettingsScreen') },
-          { path: '/settings/delete-account', lazy: shellPage('DeleteAccountScreen') },
+          { path: paths.settings, lazy: shellPage('SettingsScreen') },
+          { path: paths.deleteAccount, lazy: shellPage('DeleteAccountScreen') },
         ],
       },
       // Inside the access route, so unknown paths pass through the redirect too.

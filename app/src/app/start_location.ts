@@ -1,7 +1,8 @@
 import type { AsyncState } from '../core/state/async_state';
+import { paths } from '../core/navigation/paths';
 
 /** Where routers start when the platform opened the app at its root. */
-export const INITIAL_LOCATION = '/sign-in';
+export const INITIAL_LOCATION = paths.signIn;
 
 /** The location the platform opened the app with; its root means the initial location. */
 export const startLocationOf = (location: Pick<Location, 'pathname' | 'search' | 'hash'>) =>

@@ -43,6 +43,7 @@ import {
   selectedTabLocation,
   type TabLocation,
 } from './tab_choice';
+import { paths } from '../../core/navigation/paths';
 
 const TAB_FADE_MS = 180;
 
@@ -247,7 +248,7 @@ function ShellFrame({ children }: AppShellProps) {
           void exitIfConfirmed();
           break;
         case 'go-home':
-          void navigate('/home', { replace: true });
+          void navigate(paths.home, { replace: true });
           break;
       }
       return true;
@@ -260,7 +261,7 @@ function ShellFrame({ children }: AppShellProps) {
     const photoPath = await pushMealScanner();
     // The input page goes above the tab the scan started from, so leaving it returns there.
     if (photoPath !== undefined && shown.current) {
-      await navigate('/analyze', { state: photoPath });
+      await navigate(paths.analyze, { state: photoPath });
     }
   }, [pushMealScanner, navigate]);
 

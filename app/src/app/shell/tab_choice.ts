@@ -1,5 +1,7 @@
+import { paths } from '../../core/navigation/paths';
+
 /** The shell's tab locations, in the order of the dock's destinations. */
-export const tabLocations = ['/home', '/history', '/analytics', '/settings'] as const;
+export const tabLocations = [paths.home, paths.history, paths.analytics, paths.settings] as const;
 
 export type TabLocation = (typeof tabLocations)[number];
 
@@ -12,11 +14,11 @@ export const isTabLocation = (path: string): path is TabLocation =>
  * tab that is not a tab itself ("/analyze", "/settings/delete-account").
  */
 export const selectedTabLocation = (path: string): TabLocation =>
-  isTabLocation(path) ? path : '/home';
+  isTabLocation(path) ? path : paths.home;
 
 /** The dock's index for `path`: its tab's position, Home for any other path. */
 export const dockIndexOf = (path: string): number =>
   tabLocations.indexOf(selectedTabLocation(path));
 
 /** The tab location of a dock index; any index out of range gives Home. */
-export const locationOfIndex = (index: number): TabLocation => tabLocations[index] ?? '/home';
+export const locationOfIndex = (index: number): TabLocation => tabLocations[index] ?? paths.home;

@@ -15,6 +15,7 @@ import {
 } from './legal_documents';
 import { BackTitleBar } from '../../core/widgets/back_title_bar';
 import { pageColumnSx } from '../../core/widgets/page_column';
+import { paths } from '../../core/navigation/paths';
 
 export { LegalDocument } from './legal_documents';
 
@@ -92,7 +93,7 @@ export function LegalScreen({ document }: LegalScreenProps) {
     // The router marks the first entry it created with the key "default": nothing to pop then,
     // as when the document was opened straight from its address.
     if (location.key === 'default') {
-      void navigate('/sign-in', { replace: true });
+      void navigate(paths.signIn, { replace: true });
     } else {
       void navigate(-1);
     }

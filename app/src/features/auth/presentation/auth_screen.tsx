@@ -16,6 +16,7 @@ import { AuthSwitchLink } from './auth_switch_link';
 import { GoogleAccountChooser } from './google_account_chooser';
 import { LoginHero } from './login_hero';
 import { screenErrorMessage } from './screen_error_message';
+import { paths } from '../../../core/navigation/paths';
 
 const APPLE_NOTICE = 'Apple sign-in is not configured yet.';
 // Fetched with the first notice: most visits never show one.
@@ -62,7 +63,7 @@ export function AuthScreen() {
     setAppleNoticeMounted(true);
     setAppleNoticeShown(true);
   };
-  const _continueWithGmail = () => void navigate('/email-sign-in');
+  const _continueWithGmail = () => void navigate(paths.emailSignIn);
 
   return (
     <Box
@@ -149,7 +150,7 @@ export function AuthScreen() {
             action="Create an account"
             actionWeight={600}
             disabled={loading}
-            onClick={() => void navigate('/sign-up')}
+            onClick={() => void navigate(paths.signUp)}
           />
           <AuthLegalLinks />
         </Box>

@@ -19,6 +19,7 @@ import { confirmationError, displayNameError, emailError, passwordError } from '
 import { useReturnToLoginOptions } from './return_to_login_options';
 import { SAMPLE_EMAIL, SAMPLE_FULL_NAME } from './sample_hints';
 import { screenErrorMessage } from './screen_error_message';
+import { paths } from '../../../core/navigation/paths';
 
 interface FieldErrors {
   readonly displayName?: string | undefined;
@@ -140,7 +141,7 @@ export function CreateAccountScreen() {
         action="Sign in"
         actionWeight={700}
         disabled={loading}
-        onClick={() => void navigate('/email-sign-in')}
+        onClick={() => void navigate(paths.emailSignIn)}
       />
       <Box sx={{ height: 8 }} />
       <AuthLegalLinks />

@@ -16,6 +16,7 @@ import { AuthErrorCard } from './auth_error_card';
 import { CONFIRMATION_WORD, isDeletionConfirmed } from './deletion_confirmation';
 import { GoogleAccountChooser } from './google_account_chooser';
 import { screenErrorMessage } from './screen_error_message';
+import { paths } from '../../../core/navigation/paths';
 
 const DELETION_FALLBACK = 'Account deletion failed. Please sign in again and retry.';
 
@@ -38,7 +39,7 @@ const deleteButtonSx = (theme: Theme) => {
 export function DeleteAccountScreen() {
   const [state, controller] = useController(accountDeletionControllerProvider);
   // Deep links and reloads have no page below; Settings is where this page is opened from.
-  const goBack = useGoBack('/settings');
+  const goBack = useGoBack(paths.settings);
   const [confirmation, setConfirmation] = useState('');
   const [password, setPassword] = useState('');
   const loading = state.isLoading;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from '../../../core/navigation/paths';
 
 const RETURN_DELAY_MS = 250;
 
@@ -11,6 +12,6 @@ export function useReturnToLoginOptions(): () => void {
   return useCallback(() => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void navigate('/sign-in'), RETURN_DELAY_MS);
+    timer.current = setTimeout(() => void navigate(paths.signIn), RETURN_DELAY_MS);
   }, [navigate]);
 }

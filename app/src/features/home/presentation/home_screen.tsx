@@ -32,6 +32,7 @@ import {
   total,
 } from './today_totals';
 import { WeekStrip } from './week_strip';
+import { paths, historyOfMeal } from '../../../core/navigation/paths';
 
 const RECENT_COUNT = 3;
 
@@ -125,7 +126,7 @@ export function HomeScreen() {
           <ProfileHeader
             firstName={firstName(user?.displayName, user?.email)}
             photoUrl={user?.photoUrl}
-            onSettings={() => void navigate('/settings')}
+            onSettings={() => void navigate(paths.settings)}
             onLogout={() => void authActions.signOut()}
           />
           <Box sx={{ mt: '18px' }}>
@@ -164,7 +165,7 @@ export function HomeScreen() {
             <Typography component="h2" sx={titleLarge}>
               Today's activity
             </Typography>
-            <Button variant="text" onClick={() => void navigate('/history')}>
+            <Button variant="text" onClick={() => void navigate(paths.history)}>
               See all
             </Button>
           </Box>
@@ -177,7 +178,7 @@ export function HomeScreen() {
             ) : (
               <TodayActivityList
                 entries={recentEntries}
-                onOpen={(entry) => void navigate(`/history?meal=${encodeURIComponent(entry.id)}`)}
+                onOpen={(entry) => void navigate(historyOfMeal(entry.id))}
                 onDelete={data.canDelete ? deleteAndReload : undefined}
               />
             )}

@@ -20,6 +20,7 @@ import { bodySmall, labelLarge, titleLarge, titleMedium } from '../../../theme/t
 import { UpdateDetailsSheet } from './update_details_sheet';
 import { visionControllerProvider } from './vision_providers';
 import { pageColumnSx } from '../../../core/widgets/page_column';
+import { paths } from '../../../core/navigation/paths';
 
 // The page keeps these colours in both themes.
 const PAGE_BACKGROUND = toCssColor(0xfff6f5f8);
@@ -53,7 +54,7 @@ function ResultPage({ children }: { readonly children: ReactNode }) {
 }
 
 function Header() {
-  const goBack = useGoBack('/home');
+  const goBack = useGoBack(paths.home);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       <Tooltip title="Back">
@@ -220,7 +221,7 @@ export function AnalysisResultScreen({ routeData }: AnalysisResultScreenProps) {
       mimeType: submission.mimeType,
       analysis: submission.analysis,
     };
-    await navigate('/analyze/result', { replace: true, state: next });
+    await navigate(paths.analysisResult, { replace: true, state: next });
   };
 
   return (
@@ -249,7 +250,7 @@ export function AnalysisResultScreen({ routeData }: AnalysisResultScreenProps) {
         </Button>
         <Button
           variant="contained"
-          onClick={() => void navigate('/history', { replace: true })}
+          onClick={() => void navigate(paths.history, { replace: true })}
           sx={{ flex: '1 1 0', minWidth: 0 }}
         >
           Add meal

@@ -25,6 +25,7 @@ import { mimeType } from './photo_mime_type';
 import { headlineSmall } from '../../../theme/type_scale';
 import { visionControllerProvider } from './vision_providers';
 import { BackTitleBar } from '../../../core/widgets/back_title_bar';
+import { paths } from '../../../core/navigation/paths';
 
 const CAPTURED_PHOTO_UNREADABLE = 'Could not open the captured photo.';
 const PICKER_FAILED =
@@ -128,7 +129,7 @@ export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
   const picker = useWatch(galleryPickerProvider);
   const openMealScanner = useOpenMealScanner();
   const navigate = useNavigate();
-  const _goBack = useGoBack('/home');
+  const _goBack = useGoBack(paths.home);
   const { alert, showNonFoodAlert } = useNonFoodAlert();
   const [photo, setPhoto] = useState<SelectedPhoto>();
   const [note, setNote] = useState('');
@@ -176,7 +177,7 @@ export function ImageInputScreen({ initialImagePath }: ImageInputScreenProps) {
         mimeType: submission.mimeType,
         analysis: submission.analysis,
       };
-      await navigate('/analyze/result', { state: routeData });
+      await navigate(paths.analysisResult, { state: routeData });
       return;
     }
     await showNonFoodAlert();

@@ -3,12 +3,13 @@ import { routePayloadOf } from '../../../core/navigation/full_screen_pages';
 import { AnalysisResultScreen, MissingAnalysisScreen } from './analysis_result_screen';
 import { ImageInputScreen } from './image_input_screen';
 import { analysisRouteDataOf, photoPathOf } from './scan_route_payloads';
+import { paths } from '../../../core/navigation/paths';
 
 // The result page is a child of the input page and covers it, so popping it returns to an
 // input page that never left. The payload is read through any full-screen page over the entry.
 export function ImageInputRoute() {
   const location = useLocation();
-  const covered = location.pathname !== '/analyze';
+  const covered = location.pathname !== paths.analyze;
   return (
     <>
       {/* Covered, the input page keeps its state but leaves focus and the accessibility tree. */}

@@ -26,6 +26,7 @@ import { SettingsAvatar } from './settings_avatar';
 import { SettingsCard } from './settings_card';
 import { initials } from './settings_initials';
 import { InfoTile, LinkTile, settingsGrey, SwitchTile } from './settings_tiles';
+import { paths } from '../../../core/navigation/paths';
 
 const LIGHT_PAGE = toCssColor(0xfff6f5f8);
 const bodyLarge = { fontSize: 16, lineHeight: '24px', fontWeight: 400, letterSpacing: '0.5px' };
@@ -159,20 +160,20 @@ export function SettingsScreen() {
             <LinkTile
               icon={<ShieldOutlined />}
               title="Privacy Policy"
-              onClick={() => void navigate('/legal/privacy')}
+              onClick={() => void navigate(paths.privacy)}
             />
             <Divider component="li" />
             <LinkTile
               icon={<DescriptionOutlined />}
               title="Terms & AI information"
-              onClick={() => void navigate('/legal/terms')}
+              onClick={() => void navigate(paths.terms)}
             />
             <Divider component="li" />
             <LinkTile
               icon={<PersonRemoveOutlined />}
               title="Delete account"
               subtitle="Permanent account and owned-data removal."
-              onClick={() => void navigate('/settings/delete-account')}
+              onClick={() => void navigate(paths.deleteAccount)}
             />
           </List>
         </SettingsCard>

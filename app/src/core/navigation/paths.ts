@@ -1,0 +1,22 @@
+/** Every page's path, in one place for the router, the redirects and the links. */
+export const paths = {
+  welcome: '/welcome',
+  signIn: '/sign-in',
+  emailSignIn: '/email-sign-in',
+  signUp: '/sign-up',
+  authStatus: '/auth-status',
+  privacy: '/legal/privacy',
+  terms: '/legal/terms',
+  accountDeletionNotice: '/legal/account-deletion',
+  home: '/home',
+  history: '/history',
+  analytics: '/analytics',
+  analyze: '/analyze',
+  analysisResult: '/analyze/result',
+  settings: '/settings',
+  deleteAccount: '/settings/delete-account',
+} as const;
+
+/** The History page opened on one meal's details. */
+export const historyOfMeal = (mealId: string): string =>
+  `${paths.history}?meal=${encodeURIComponent(mealId)}`;
