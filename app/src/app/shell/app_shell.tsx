@@ -44,6 +44,7 @@ import {
   type TabLocation,
 } from './tab_choice';
 import { paths } from '../../core/navigation/paths';
+import { ExitPrompt } from './exit_prompt';
 
 const TAB_FADE_MS = 180;
 
@@ -58,45 +59,6 @@ const refusesBack: BlockerFunction = ({ currentLocation, historyAction }) =>
   historyAction === NavigationType.Pop &&
   isTabLocation(currentLocation.pathname) &&
   !isFullScreenEntry(currentLocation.state);
-
-/** The exit question, answered once per opening. */
-class ExitPrompt {
-  #answer: ((leave: boolean) => void) | undefined;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly isOpen = (): boolean => this.#answer !== undefined;
-
-  /** Opens the question; asked again while it is open, Back dismisses it instead. */
-  ask(): Promise<boolean> {
-    if (this.isOpen()) {
-      this.answer(false);
-      return Promise.resolve(false);
-    }
-    return new Promise((resolve) => {
-      this.#answer = resolve;
-      this.#emit();
-    });
-  }
-
-  answer(leave: boolean): void {
-    const answer = this.#answer;
-    if (answer === undefined) return;
-    this.#answer = undefined;
-    this.#emit();
-    answer(leave);
-  }
-
-  #emit() {
-    for (const listener of this.#listeners) listener();
-  }
-}
 
 function ExitDialog({ prompt }: { readonly prompt: ExitPrompt }) {
   const open = useSyncExternalStore(prompt.subscribe, prompt.isOpen);

@@ -1,4 +1,5 @@
 import type { Haptics } from '../../core/platform/haptics';
+import { Observable } from '../../core/state/observable';
 
 /** Geometry of the bar, in CSS pixels. */
 export const SLOT_WIDTH = 54;
@@ -51,15 +52,15 @@ export interface CapsuleView {
  * The tap, slide and scheduling rules of the capsule bar, apart from any renderer: the bar
  * forwards its gestures and its parent's updates here and draws `view`.
  */
-export class CapsuleNavigation {
+export class CapsuleNavigation extends Observable {
   #props: CapsuleNavigationProps;
   #environment: CapsuleNavigationEnvironment;
   #view: CapsuleView;
   #navigationTimer: ReturnType<typeof setTimeout> | undefined;
   #shown = true;
-  readonly #listeners = new Set<() => void>();
 
   constructor(props: CapsuleNavigationProps, environment: CapsuleNavigationEnvironment) {
+    super();
     this.#props = props;
     this.#environment = environment;
     this.#view = { visualIndex: props.currentIndex, dragging: false };
@@ -73,13 +74,6 @@ export class CapsuleNavigation {
   get hasPendingNavigation(): boolean {
     return this.#navigationTimer !== undefined;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
 
   readonly getView = (): CapsuleView => this.#view;
 
@@ -173,6 +167,6 @@ export class CapsuleNavigation {
 
   #update(change: Partial<CapsuleView>): void {
     this.#view = { ...this.#view, ...change };
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 }

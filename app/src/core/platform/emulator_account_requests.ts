@@ -1,12 +1,12 @@
+import { Observable } from '../state/observable';
 import type { EmulatorGoogleAccount } from './google_sign_in';
 
 /**
  * Hands the emulator's account-chooser requests from the sign-in port to the dialog that shows
  * them. One request at a time; a newer request closes the older one as cancelled.
  */
-export class EmulatorAccountRequests {
+export class EmulatorAccountRequests extends Observable {
   #answer: ((account: EmulatorGoogleAccount | null) => void) | undefined;
-  readonly #listeners = new Set<() => void>();
 
   get isPending(): boolean {
     return this.#answer !== undefined;
@@ -16,7 +16,7 @@ export class EmulatorAccountRequests {
     this.answer(null);
     return new Promise((resolve) => {
       this.#answer = resolve;
-      this.#notify();
+      this.notify();
     });
   }
 
@@ -26,15 +26,6 @@ export class EmulatorAccountRequests {
     if (answer === undefined) return;
     this.#answer = undefined;
     answer(account);
-    this.#notify();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }

@@ -2,6 +2,7 @@ import type { Atom } from 'jotai';
 import type { AsyncState } from './async_state';
 import type { AsyncProvider } from './async_provider';
 import { invalidate, read, refresh, type Container } from './container';
+import { Observable } from './observable';
 
 /** What a controller may do with the container: read providers and reload async ones. */
 export interface ControllerContext {
@@ -14,12 +15,12 @@ export interface ControllerContext {
  * A controller owns one piece of state that screens watch. Once released it never writes
  * state again; actions check `isReleased` after every await before doing anything else.
  */
-export abstract class Controller<S> {
+export abstract class Controller<S> extends Observable {
   #state: S;
   #released = false;
-  readonly #listeners = new Set<() => void>();
 
   protected constructor(initialState: S) {
+    super();
     this.#state = initialState;
   }
 
@@ -34,19 +35,14 @@ export abstract class Controller<S> {
   protected setState(next: S): void {
     if (this.#released || Object.is(next, this.#state)) return;
     this.#state = next;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.notify();
   }
 
   /** Called by the container; subclasses release what they own in `onRelease`. */
   release(): void {
     if (this.#released) return;
     this.#released = true;
-    this.#listeners.clear();
+    this.forgetListeners();
     this.onRelease();
   }
 

@@ -9,6 +9,7 @@ import {
 } from '../../../core/platform/camera';
 import { fileNameOf, type FileStore } from '../../../core/platform/file_store';
 import { MEAL_PHOTO_REQUEST, type GalleryPicker } from '../../../core/platform/gallery_picker';
+import { Observable } from '../../../core/state/observable';
 
 /** The settings of every controller the scanner opens. */
 export const SCANNER_CAMERA_CONFIGURATION: CameraConfiguration = Object.freeze({
@@ -84,14 +85,13 @@ export type CloseScanner = (photoPath?: string) => void;
  * The camera scanner's state and actions, free of the UI toolkit. `start` when the page is
  * shown, `dispose` when it goes away; `start` after `dispose` shows the page again.
  */
-export class MealScannerSession {
+export class MealScannerSession extends Observable {
   readonly #camera: Camera;
   readonly #files: FileStore;
   readonly #gallery: GalleryPicker;
   readonly #lifecycle: AppLifecycle;
   readonly #onPhoto: (bytes: Uint8Array, fileName: string) => void;
   #close: CloseScanner = ignore;
-  readonly #listeners = new Set<() => void>();
   #state: ScannerState;
   #shown = false;
   #stopListening: (() => void) | undefined;
@@ -103,6 +103,7 @@ export class MealScannerSession {
   #snackBarCount = 0;
 
   constructor(options: MealScannerSessionOptions) {
+    super();
     this.#camera = options.camera;
     this.#files = options.files;
     this.#gallery = options.gallery;
@@ -121,13 +122,6 @@ export class MealScannerSession {
   }
 
   readonly getSnapshot = (): ScannerState => this.#state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
 
   start(close: CloseScanner): void {
     if (this.#shown) return;
@@ -316,6 +310,6 @@ export class MealScannerSession {
 
   #update(patch: Partial<ScannerState>): void {
     this.#state = { ...this.#state, ...patch };
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 }
