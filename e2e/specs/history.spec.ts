@@ -71,6 +71,13 @@ async function openHistory(page: Page) {
 }
 
 /** Drags with the mouse from the centre of `handle` by `dy` pixels, in small steps. */
+// vaul refuses every drag for 500 ms after the sheet opens or reaches its last snap point, in
+// case its content scrolls; the margin covers the frames before vaul notes the time on a busy
+// machine.
+async function untilDraggable(page: Page, since: number) {
+  await page.waitForTimeout(Math.max(0, since + 1_000 - Date.now()));
+}
+
 async function dragVertically(page: Page, handle: Locator, dy: number) {
   const box = await handle.boundingBox();
   if (box === null) throw new Error('Nothing to drag.');
@@ -117,6 +124,7 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   expectColour(drawnThumbnail.rgb, saved.colourOf(newest));
 
   await page.getByRole('button', { name: 'Details' }).first().click();
+  const opened = Date.now();
   const drawer = page.getByRole('dialog');
   await expect(drawer.getByRole('heading', { level: 2 })).toHaveText(
     'Grilled chicken breast & Mixed greens',
@@ -140,13 +148,20 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
 
   // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a drag below that closes it.
   const viewport = page.viewportSize()?.height ?? 0;
-  const drawerTop = async () => (await drawer.boundingBox())?.y;
+  // Measured once the sheet's transition has ended, so each drag starts from rest.
+  const drawerTop = async () => {
+    const moving = await drawer.evaluate((sheet) => sheet.getAnimations().length > 0);
+    return moving ? undefined : (await drawer.boundingBox())?.y;
+  };
   // By the handle: a mouse drag across text would select it, and vaul never drags a sheet
   // while text is selected.
   const handle = drawer.locator('[data-vaul-handle]');
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.3, -1);
+  await untilDraggable(page, opened);
   await dragVertically(page, handle, -300);
+  const reachedLastSnapPoint = Date.now();
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.04, -1);
+  await untilDraggable(page, reachedLastSnapPoint);
   await dragVertically(page, handle, 400);
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.5, -1);
   await dragVertically(page, handle, 300);
