@@ -3,8 +3,7 @@
 // like a slow phone and not. Prints the bytes fetched by type, FCP, LCP, the long tasks and the
 // total blocking time, and every chunk's gzip size; asserts nothing.
 // Run: npm exec -- node bench/app_load.ts [rounds] [--baseline=<git revision>]
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,11 +13,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
+import { baselineRevisionOf, checkOutApp, runStops } from './baseline_app.ts';
 import { median } from './median.ts';
 
 const args = process.argv.slice(2);
 const rounds = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 7);
-const baselineRevision = args.find((arg) => arg.startsWith('--baseline='))?.slice(11);
+const baselineRevision = baselineRevisionOf(args);
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUTE = '/sign-in';
@@ -348,18 +348,6 @@ async function buildApp(appDir: string, outDir: string): Promise<void> {
   });
 }
 
-/** The app of `revision`, beside this checkout's installed packages. */
-async function checkOut(revision: string, into: string): Promise<string> {
-  const archive = execFileSync('git', ['archive', revision, 'app', 'tsconfig.base.json'], {
-    cwd: root,
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', into], { input: archive });
-  await symlink(join(root, 'node_modules'), join(into, 'node_modules'));
-  await symlink(join(root, 'app', 'node_modules'), join(into, 'app', 'node_modules'));
-  return join(into, 'app');
-}
-
 const stops: (() => Promise<unknown>)[] = [];
 try {
   Object.assign(process.env, BUILD_ENV);
@@ -369,7 +357,7 @@ try {
   await buildApp(join(root, 'app'), join(work, 'current'));
   if (baselineRevision !== undefined) {
     await mkdir(join(work, 'baseline-source'));
-    const appDir = await checkOut(baselineRevision, join(work, 'baseline-source'));
+    const appDir = await checkOutApp(baselineRevision, join(work, 'baseline-source'));
     builds.push({ name: baselineRevision, dir: join(work, 'baseline') });
     await buildApp(appDir, join(work, 'baseline'));
   }
@@ -422,10 +410,5 @@ try {
     ),
   );
 } finally {
-  for (const stop of stops.reverse()) {
-    await stop().catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-  }
+  await runStops(stops);
 }

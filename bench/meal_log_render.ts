@@ -14,6 +14,7 @@ import { build, preview } from 'vite';
 import { freePort } from '../devstack/src/free_port.ts';
 import { applyLoopbackCors } from '../devstack/src/loopback_cors.ts';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
+import { runStops } from './baseline_app.ts';
 import { median } from './median.ts';
 
 const rounds = Number(process.argv[2] ?? 9);
@@ -263,10 +264,5 @@ try {
     ),
   );
 } finally {
-  for (const stop of stops.reverse()) {
-    await stop().catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-  }
+  await runStops(stops);
 }

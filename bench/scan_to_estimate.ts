@@ -3,8 +3,8 @@
 // once. Prints medians of the whole and of its steps, and with --baseline the same of the app of
 // a git revision, scanned in turns in the same run, with the ratios; asserts nothing.
 // Run: npm exec -- node bench/scan_to_estimate.ts [rounds] [--baseline=<git revision>]
-import { execFile, execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,11 +19,12 @@ import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
 import { startFakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
 import { cameraLaunchOptions } from '../e2e/support/camera.ts';
 import { writeFixtures } from '../e2e/support/make_fixtures.ts';
+import { baselineRevisionOf, checkOutApp, runStops } from './baseline_app.ts';
 import { median } from './median.ts';
 
 const args = process.argv.slice(2);
 const rounds = Number(args.find((arg) => !arg.startsWith('--')) ?? 7);
-const baselineRevision = args.find((arg) => arg.startsWith('--baseline='))?.slice(11);
+const baselineRevision = baselineRevisionOf(args);
 const CPU_SLOWDOWN = 4;
 const PROJECT_ID = 'demo-platora';
 const EMAIL = 'ada@example.com';
@@ -113,18 +114,6 @@ async function openScanner(page: Page) {
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
-/** The app of `revision`, beside this checkout's installed packages. */
-async function checkOut(revision: string, into: string): Promise<string> {
-  const archive = execFileSync('git', ['archive', revision, 'app', 'tsconfig.base.json'], {
-    cwd: repoRoot,
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', into], { input: archive });
-  await symlink(join(repoRoot, 'node_modules'), join(into, 'node_modules'));
-  await symlink(join(repoRoot, 'app', 'node_modules'), join(into, 'app', 'node_modules'));
-  return join(into, 'app');
-}
-
 /** One build under test, signed in in a page of its own. */
 interface App {
   readonly name: string;
@@ -186,7 +175,7 @@ try {
   if (baselineRevision !== undefined) {
     const into = join(dataDir, 'baseline-source');
     await mkdir(into);
-    sources.push({ name: baselineRevision, appDir: await checkOut(baselineRevision, into) });
+    sources.push({ name: baselineRevision, appDir: await checkOutApp(baselineRevision, into) });
   }
   const gatewayPort = await freePort();
   const appPorts = await Promise.all(sources.map(() => freePort()));
@@ -310,10 +299,5 @@ try {
     ),
   );
 } finally {
-  for (const stop of stops.reverse()) {
-    await stop().catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-  }
+  await runStops(stops);
 }
