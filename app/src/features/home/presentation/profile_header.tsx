@@ -11,8 +11,9 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { inkGreen, paleGreen, toCssColor } from '../../../theme/palette';
-import { bodySmall, headlineSmall, titleMedium } from '../../../theme/type_scale';
+import { PhotoAvatar } from '../../../core/widgets/photo_avatar';
+import { toCssColor } from '../../../theme/palette';
+import { bodySmall, headlineSmall } from '../../../theme/type_scale';
 import { greeting, initials } from './home_greeting';
 
 const AVATAR_SIZE = 46;
@@ -72,7 +73,12 @@ function AccountMenu({ firstName, photoUrl, onSettings, onLogout }: ProfileHeade
           }}
           sx={{ p: 0 }}
         >
-          <ProfileAvatar firstName={firstName} photoUrl={photoUrl} />
+          <PhotoAvatar
+            initials={initials(firstName)}
+            photoUrl={photoUrl}
+            size={AVATAR_SIZE}
+            initialsWeight={800}
+          />
         </IconButton>
       </Tooltip>
       <Menu
@@ -110,57 +116,6 @@ function AccountMenuItem({ icon: Icon, text, onClick }: AccountMenuItemProps) {
       </ListItemIcon>
       {text}
     </MenuItem>
-  );
-}
-
-interface ProfileAvatarProps {
-  readonly firstName: string;
-  readonly photoUrl: string | null | undefined;
-}
-
-/** The initials, covered by the photo once it has loaded; a photo that fails leaves them. */
-function ProfileAvatar({ firstName, photoUrl }: ProfileAvatarProps) {
-  const photo = photoUrl?.trim() ?? '';
-  // The address that finished loading, so a new address starts hidden again.
-  const [loaded, setLoaded] = useState<string>();
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: AVATAR_SIZE,
-        height: AVATAR_SIZE,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: toCssColor(paleGreen),
-        color: toCssColor(inkGreen),
-      }}
-    >
-      <Box component="span" aria-hidden sx={{ ...titleMedium, fontWeight: 800 }}>
-        {initials(firstName)}
-      </Box>
-      {photo !== '' && (
-        <Box
-          component="img"
-          src={photo}
-          alt=""
-          // Profile photo hosts may refuse requests that name another site as the referrer.
-          referrerPolicy="no-referrer"
-          onLoad={() => {
-            setLoaded(photo);
-          }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            visibility: loaded === photo ? 'visible' : 'hidden',
-          }}
-        />
-      )}
-    </Box>
   );
 }
 
