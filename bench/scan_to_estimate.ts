@@ -15,6 +15,7 @@ import { createEmulatorUser, startAuthEmulator } from '../devstack/src/auth_emul
 import { startChildService } from '../devstack/src/child_service.ts';
 import { startFirestoreStandIn } from '../devstack/src/firestore_stand_in.ts';
 import { freePort } from '../devstack/src/free_port.ts';
+import { startGatewayService } from '../devstack/src/gateway_service.ts';
 import { waitUntilHealthy } from '../devstack/src/wait_until_healthy.ts';
 import { startFakeVisionModel } from '../devstack/test/support/fake_vision_model.ts';
 import { cameraLaunchOptions } from '../e2e/support/camera.ts';
@@ -189,29 +190,23 @@ try {
   const model = await startFakeVisionModel({ recordRequests: false });
   stops.push(() => model.stop());
 
-  const gateway = startChildService({
-    name: 'gateway',
-    command: process.execPath,
-    args: [join(repoRoot, 'gateway', 'src', 'main.ts')],
-    cwd: repoRoot,
+  const gateway = startGatewayService({
+    port: gatewayPort,
+    projectId: PROJECT_ID,
+    authEmulatorHost: emulator.host,
+    firestoreHost: standIn.host,
+    databasePath: join(dataDir, 'gateway.sqlite'),
+    allowedOrigins: appOrigins,
     env: {
-      ...process.env,
-      PORT: String(gatewayPort),
-      HOST: '127.0.0.1',
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      FIRESTORE_EMULATOR_HOST: standIn.host,
-      GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
-      ALLOWED_ORIGINS: appOrigins.join(','),
       VISION_BASE_URL: model.baseUrl,
       VISION_MODEL: 'fake-vision',
       RATE_LIMIT_ANALYZE_PER_HOUR: '1000',
     },
     log: () => undefined,
   });
-  stops.push(() => gateway.stop());
+  stops.push(() => gateway.service.stop());
   const gatewayUrl = `http://127.0.0.1:${String(gatewayPort)}`;
-  await waitUntilHealthy('gateway', `${gatewayUrl}/healthz`, gateway.exited, 60_000);
+  await gateway.untilHealthy();
 
   // The production build the browser tests use, wired to this run's services.
   const appEnv = {

@@ -6,6 +6,7 @@ import { parseEnv } from 'node:util';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator.ts';
 import { startChildService } from './child_service.ts';
 import { startFirestoreStandIn, type FirestoreStandIn } from './firestore_stand_in.ts';
+import { startGatewayService } from './gateway_service.ts';
 import {
   readLocalStackSettings,
   SettingsError,
@@ -46,23 +47,6 @@ function standInService(standIn: FirestoreStandIn): Running {
     name: 'Firestore stand-in',
     exited: new Promise(() => undefined),
     stop: () => standIn.stop(),
-  };
-}
-
-function gatewayEnv(
-  settings: LocalStackSettings,
-  authHost: string,
-  firestoreHost: string,
-): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: String(settings.gatewayPort),
-    HOST: '127.0.0.1',
-    FIREBASE_PROJECT_ID: projectId,
-    FIREBASE_AUTH_EMULATOR_HOST: authHost,
-    FIRESTORE_EMULATOR_HOST: firestoreHost,
-    GATEWAY_DB_PATH: join(settings.dataDir, 'gateway.sqlite'),
-    ALLOWED_ORIGINS: `http://127.0.0.1:${String(settings.appPort)},http://localhost:${String(settings.appPort)}`,
   };
 }
 
@@ -159,17 +143,18 @@ async function main(): Promise<number> {
     });
     adopt(standInService(standIn));
 
-    const gateway = startChildService({
-      name: 'gateway',
-      command: process.execPath,
-      args: [join(repoRoot, 'gateway', 'src', 'main.ts')],
-      cwd: repoRoot,
-      env: gatewayEnv(settings, emulator.host, standIn.host),
+    const appOrigin = (host: string) => `http://${host}:${String(settings.appPort)}`;
+    const gateway = startGatewayService({
+      port: settings.gatewayPort,
+      projectId,
+      authEmulatorHost: emulator.host,
+      firestoreHost: standIn.host,
+      databasePath: join(settings.dataDir, 'gateway.sqlite'),
+      allowedOrigins: [appOrigin('127.0.0.1'), appOrigin('localhost')],
       log,
     });
-    adopt(gateway);
-    const gatewayHealth = `http://127.0.0.1:${String(settings.gatewayPort)}/healthz`;
-    await waitUntilHealthy('gateway', gatewayHealth, gateway.exited, startTimeoutMs);
+    adopt(gateway.service);
+    await gateway.untilHealthy();
 
     const gatewayUrl = `http://localhost:${String(settings.gatewayPort)}`;
     const appUrl = `http://127.0.0.1:${String(settings.appPort)}/`;

@@ -4,16 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from '../../devstack/src/auth_emulator.ts';
-import { startChildService } from '../../devstack/src/child_service.ts';
 import { startFirestoreStandIn } from '../../devstack/src/firestore_stand_in.ts';
-import { waitUntilHealthy } from '../../devstack/src/wait_until_healthy.ts';
+import { startGatewayService } from '../../devstack/src/gateway_service.ts';
 import { startFakeVisionModel } from '../../devstack/test/support/fake_vision_model.ts';
 import { baseUrlOf, testStack, versionedBuildUrl } from './builds.ts';
 import { startVisionScriptServer } from './vision_script_server.ts';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const portOf = (host: string) => Number(host.split(':')[1]);
 
 const stops: (() => Promise<void>)[] = [];
@@ -55,34 +52,20 @@ try {
   const visionScript = await startVisionScriptServer(visionModel, testStack.visionScriptPort);
   stops.push(() => visionScript.stop());
 
-  const gateway = startChildService({
-    name: 'gateway',
-    command: process.execPath,
-    args: [join(repoRoot, 'gateway', 'src', 'main.ts')],
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(testStack.gatewayPort),
-      HOST: '127.0.0.1',
-      FIREBASE_PROJECT_ID: testStack.projectId,
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      FIRESTORE_EMULATOR_HOST: standIn.host,
-      GATEWAY_DB_PATH: join(dataDir, 'gateway.sqlite'),
-      ALLOWED_ORIGINS: [baseUrlOf('configured'), versionedBuildUrl].join(','),
-      VISION_BASE_URL: visionModel.baseUrl,
-      VISION_MODEL: 'fake-vision',
-    },
+  const gateway = startGatewayService({
+    port: testStack.gatewayPort,
+    projectId: testStack.projectId,
+    authEmulatorHost: emulator.host,
+    firestoreHost: standIn.host,
+    databasePath: join(dataDir, 'gateway.sqlite'),
+    allowedOrigins: [baseUrlOf('configured'), versionedBuildUrl],
+    env: { VISION_BASE_URL: visionModel.baseUrl, VISION_MODEL: 'fake-vision' },
     log: (line) => {
       console.log(line);
     },
   });
-  stops.push(() => gateway.stop());
-  await waitUntilHealthy(
-    'gateway',
-    `http://127.0.0.1:${String(testStack.gatewayPort)}/healthz`,
-    gateway.exited,
-    60_000,
-  );
+  stops.push(() => gateway.service.stop());
+  await gateway.untilHealthy();
   console.log('The test stack is ready.');
 } catch (error) {
   console.error('The test stack could not start:', error);
