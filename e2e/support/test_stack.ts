@@ -1,6 +1,7 @@
 // The whole local stack for one browser-test run: the auth emulator, the Firestore stand-in
-// with a fresh data file, and the gateway with the fake vision model, whose next answers a test
-// can queue. Runs until SIGTERM or SIGINT, then stops every service and removes its data.
+// with a fresh data file, and the gateway with its stores and the fake vision model, whose next
+// answers a test can queue. Runs until SIGTERM or SIGINT, then stops every service and removes
+// its data.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { startFirestoreStandIn } from '../../devstack/src/firestore_stand_in.ts'
 import { startGatewayService } from '../../devstack/src/gateway_service.ts';
 import { startFakeVisionModel } from '../../devstack/test/support/fake_vision_model.ts';
 import { baseUrlOf, testStack, versionedBuildUrl } from './builds.ts';
+import { startGatewayStores, storesChoiceOf } from './gateway_stores.ts';
 import { startVisionScriptServer } from './vision_script_server.ts';
 
 const portOf = (host: string) => Number(host.split(':')[1]);
@@ -52,6 +54,7 @@ try {
   const visionScript = await startVisionScriptServer(visionModel, testStack.visionScriptPort);
   stops.push(() => visionScript.stop());
 
+  const stores = await startGatewayStores(storesChoiceOf(process.env.E2E_STORES), stops);
   const gateway = startGatewayService({
     port: testStack.gatewayPort,
     projectId: testStack.projectId,
@@ -59,7 +62,7 @@ try {
     firestoreHost: standIn.host,
     databasePath: join(dataDir, 'gateway.sqlite'),
     allowedOrigins: [baseUrlOf('configured'), versionedBuildUrl],
-    env: { VISION_BASE_URL: visionModel.baseUrl, VISION_MODEL: 'fake-vision' },
+    env: { ...stores, VISION_BASE_URL: visionModel.baseUrl, VISION_MODEL: 'fake-vision' },
     log: (line) => {
       console.log(line);
     },
