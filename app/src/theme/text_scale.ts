@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { useWatch } from '../core/state/hooks';
+import { Observable } from '../core/state/observable';
+import { valueProvider } from '../core/state/value_provider';
 
 const DEFAULT_ROOT_PX = 16;
 
@@ -6,10 +9,6 @@ function readScale(): number {
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(rootPx) ? Math.max(rootPx / DEFAULT_ROOT_PX, 1) : 1;
 }
-
-let current: number | undefined;
-const listeners = new Set<() => void>();
-let stopWatching: (() => void) | undefined;
 
 /** The browser resizes a box 1 rem wide whenever the user's text size changes. */
 function watchRootSize(onResize: () => void): () => void {
@@ -32,25 +31,33 @@ function watchRootSize(onResize: () => void): () => void {
   };
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  stopWatching ??= watchRootSize(() => {
-    const next = readScale();
-    if (next === current) return;
-    current = next;
-    for (const notify of [...listeners]) notify();
-  });
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size > 0) return;
-    stopWatching?.();
-    stopWatching = undefined;
+/** The root text size over the default, followed while anyone watches it. */
+class TextScale extends Observable {
+  #current: number | undefined;
+  #stopWatching: (() => void) | undefined;
+
+  // A property, so that useSyncExternalStore can take it unbound.
+  readonly snapshot = (): number => (this.#current ??= readScale());
+
+  protected override onWatched(): void {
+    this.#stopWatching = watchRootSize(() => {
+      const next = readScale();
+      if (next === this.#current) return;
+      this.#current = next;
+      this.notify();
+    });
+  }
+
+  protected override onUnwatched(): void {
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
     // Unwatched, the last value may go stale: the next reader measures again.
-    current = undefined;
-  };
+    this.#current = undefined;
+  }
 }
 
-const snapshot = (): number => (current ??= readScale());
+/** One watch of the document per container, shared by every reader. */
+export const textScaleProvider = valueProvider('textScaleProvider', () => new TextScale());
 
 /**
  * The root text size over the default: 2 when the user's text size is 200 %, following changes
@@ -58,7 +65,8 @@ const snapshot = (): number => (current ??= readScale());
  * normal look stays as drawn.
  */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribe, snapshot);
+  const scale = useWatch(textScaleProvider);
+  return useSyncExternalStore(scale.subscribe, scale.snapshot);
 }
 
 /** A text cut with an ellipsis after `lines` lines, breaking long words rather than overflowing. */

@@ -74,20 +74,29 @@ interface Entry {
 
 type AnyControllerProvider = ControllerProvider<Controller<unknown>>;
 
-interface Registry {
-  readonly entries: Map<AnyControllerProvider, Entry>;
-  readonly listeners: Map<AnyControllerProvider, Set<() => void>>;
+/** A provider's place in one container: its current controller, and who hears it replaced. */
+class ControllerSlot extends Observable {
+  entry: Entry | undefined;
+
+  announceReplaced(): void {
+    this.notify();
+  }
 }
 
-const registries = new WeakMap<Container, Registry>();
+const registries = new WeakMap<Container, Map<AnyControllerProvider, ControllerSlot>>();
 
-const registryOf = (container: Container): Registry => {
-  let registry = registries.get(container);
-  if (registry === undefined) {
-    registry = { entries: new Map(), listeners: new Map() };
-    registries.set(container, registry);
+const slotOf = (container: Container, provider: AnyControllerProvider): ControllerSlot => {
+  let slots = registries.get(container);
+  if (slots === undefined) {
+    slots = new Map();
+    registries.set(container, slots);
   }
-  return registry;
+  let slot = slots.get(provider);
+  if (slot === undefined) {
+    slot = new ControllerSlot();
+    slots.set(provider, slot);
+  }
+  return slot;
 };
 
 const contextOf = (container: Container): ControllerContext => ({
@@ -105,26 +114,22 @@ const scheduleRelease = (container: Container, provider: AnyControllerProvider, 
   entry.releaseScheduled = true;
   queueMicrotask(() => {
     entry.releaseScheduled = false;
-    const registry = registryOf(container);
-    if (entry.watchers > 0 || registry.entries.get(provider) !== entry) return;
-    registry.entries.delete(provider);
+    const slot = slotOf(container, provider);
+    if (entry.watchers > 0 || slot.entry !== entry) return;
+    slot.entry = undefined;
     entry.controller.release();
-    for (const listener of [...(registry.listeners.get(provider) ?? [])]) listener();
+    slot.announceReplaced();
   });
 };
 
 const entryOf = (container: Container, provider: AnyControllerProvider): Entry => {
-  const { entries } = registryOf(container);
-  let entry = entries.get(provider);
-  if (entry === undefined) {
-    entry = {
-      controller: provider.create(contextOf(container)),
-      watchers: 0,
-      releaseScheduled: false,
-    };
-    entries.set(provider, entry);
-  }
-  return entry;
+  const slot = slotOf(container, provider);
+  slot.entry ??= {
+    controller: provider.create(contextOf(container)),
+    watchers: 0,
+    releaseScheduled: false,
+  };
+  return slot.entry;
 };
 
 /** The current controller, created if needed, without watching it. */
@@ -138,16 +143,7 @@ export const onControllerReplaced = (
   container: Container,
   provider: AnyControllerProvider,
   listener: () => void,
-): (() => void) => {
-  const { listeners } = registryOf(container);
-  let set = listeners.get(provider);
-  if (set === undefined) {
-    set = new Set();
-    listeners.set(provider, set);
-  }
-  set.add(listener);
-  return () => set.delete(listener);
-};
+): (() => void) => slotOf(container, provider).subscribe(listener);
 
 export interface ControllerLease<C> {
   readonly controller: C;

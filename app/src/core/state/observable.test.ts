@@ -39,3 +39,36 @@ describe('Observable', () => {
     expect(calls).toEqual(['first 1', 'second 1']);
   });
 });
+
+class Watched extends Observable {
+  readonly calls: string[] = [];
+
+  protected override onWatched(): void {
+    this.calls.push('watched');
+  }
+
+  protected override onUnwatched(): void {
+    this.calls.push('unwatched');
+  }
+
+  forget(): void {
+    this.forgetListeners();
+  }
+}
+
+describe('Observable watching', () => {
+  it('is watched from the first listener until the last has gone, each time', () => {
+    const source = new Watched();
+    const stopFirst = source.subscribe(() => undefined);
+    const stopSecond = source.subscribe(() => undefined);
+    stopFirst();
+    stopFirst();
+    expect(source.calls).toEqual(['watched']);
+
+    stopSecond();
+    source.subscribe(() => undefined);
+    source.forget();
+    source.forget();
+    expect(source.calls).toEqual(['watched', 'unwatched', 'watched', 'unwatched']);
+  });
+});

@@ -8,9 +8,11 @@ export abstract class Observable {
 
   // A property rather than a method, so that it can be handed on unbound.
   readonly subscribe = (listener: () => void): (() => void) => {
+    const idle = this.#listeners.size === 0;
     this.#listeners.add(listener);
+    if (idle) this.onWatched();
     return () => {
-      this.#listeners.delete(listener);
+      if (this.#listeners.delete(listener) && this.#listeners.size === 0) this.onUnwatched();
     };
   };
 
@@ -20,6 +22,18 @@ export abstract class Observable {
 
   /** Lets every listener go, for an observable that will not change again. */
   protected forgetListeners(): void {
+    if (this.#listeners.size === 0) return;
     this.#listeners.clear();
+    this.onUnwatched();
+  }
+
+  /** Called when the first listener comes, for a source worth following only while watched. */
+  protected onWatched(): void {
+    // Nothing to start by default.
+  }
+
+  /** Called when the last listener has gone. */
+  protected onUnwatched(): void {
+    // Nothing to stop by default.
   }
 }
