@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  // A drawer left open by a failed test would block the next one's.
+  // A drawer left open by a failed test is closed before the next one starts.
   const sheet = drawer();
   if (sheet !== null) await closeDrawer(sheet);
 });

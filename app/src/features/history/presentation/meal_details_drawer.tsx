@@ -46,9 +46,6 @@ const SHEET_Z_INDEX = 1250;
 
 const CHARCOAL = toCssColor(charcoal);
 
-// One drawer for the whole process: a second request while one is shown is ignored.
-let isDetailsSheetOpen = false;
-
 interface ShownMeal {
   readonly entry: MealHistoryEntry;
   readonly closed: () => void;
@@ -70,16 +67,15 @@ export function useMealDetailsDrawer(): {
     undefined,
   );
 
+  // One drawer at a time: a second request while one is shown (a quick second tap) is ignored.
   const showMealDetails = useCallback((entry: MealHistoryEntry) => {
-    if (isDetailsSheetOpen) return Promise.resolve();
-    isDetailsSheetOpen = true;
+    if (current.current !== undefined) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const meal = {
         entry,
         closed: () => {
           if (current.current !== meal) return;
           current.current = undefined;
-          isDetailsSheetOpen = false;
           resolve();
         },
       };
@@ -90,7 +86,7 @@ export function useMealDetailsDrawer(): {
     });
   }, []);
 
-  // A screen that goes away with its drawer open must not keep the process-wide flag set.
+  // A screen that goes away with its drawer open still tells its caller the drawer closed.
   useEffect(() => () => current.current?.closed(), []);
 
   const onOpenChange = useCallback((next: boolean) => {
