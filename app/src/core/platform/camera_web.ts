@@ -45,7 +45,7 @@ interface ZoomRange {
 type ZoomConstraintSet = MediaTrackConstraintSet & { zoom?: number };
 
 /** Turns a frame into JPEG bytes; the frame is handed over and closed. */
-interface FrameEncoder {
+export interface FrameEncoder {
   encodeFrame(frame: ImageBitmap, quality: number): Promise<Uint8Array>;
   /** Gets ready for a first frame, as when the encoder has a worker to start. */
   prepare(): void;
@@ -57,6 +57,8 @@ export interface WebCameraOptions {
    * where it does not answer for the platform's own permission, as in the Android WebView.
    */
   readonly checkPermissionFirst?: boolean;
+  /** Encodes the pictures; by default a compressor of the camera's own. */
+  readonly encoder?: FrameEncoder;
 }
 
 const mediaDevices = (): MediaDevices | undefined => (navigator as Partial<Navigator>).mediaDevices;
@@ -68,7 +70,7 @@ const mediaDevices = (): MediaDevices | undefined => (navigator as Partial<Navig
 export class WebCamera implements Camera {
   // In a worker: the main thread's canvas encoder works in idle time only, which a page drawing
   // every frame (the live preview, the busy shutter) hardly has.
-  readonly #encoder: FrameEncoder = new WebImageCompressor();
+  readonly #encoder: FrameEncoder;
 
   readonly #options: WebCameraOptions;
 
@@ -77,6 +79,7 @@ export class WebCamera implements Camera {
     options: WebCameraOptions = {},
   ) {
     this.#options = options;
+    this.#encoder = options.encoder ?? new WebImageCompressor();
   }
 
   async availableCameras(): Promise<readonly CameraDescription[]> {

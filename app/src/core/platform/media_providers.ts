@@ -21,7 +21,17 @@ import { SharedPhotos } from './shared_photos';
  */
 export const cameraProvider = valueProvider(
   'cameraProvider',
-  (get): Camera => new WebCamera(get(fileStoreProvider), { checkPermissionFirst: !native }),
+  (get): Camera =>
+    new WebCamera(get(fileStoreProvider), {
+      checkPermissionFirst: !native,
+      encoder: get(imageCompressorProvider),
+    }),
+);
+
+/** The decoder and JPEG encoder of the camera, the gallery, shared photos and uploads: one worker. */
+export const imageCompressorProvider = valueProvider(
+  'imageCompressorProvider',
+  () => new WebImageCompressor(),
 );
 
 export const fileStoreProvider = valueProvider(
@@ -32,13 +42,14 @@ export const fileStoreProvider = valueProvider(
 /** A file input: the WebView hands it to Android's own picker. */
 export const galleryPickerProvider = valueProvider(
   'galleryPickerProvider',
-  (get): GalleryPicker => new WebGalleryPicker(get(fileStoreProvider)),
+  (get): GalleryPicker =>
+    new WebGalleryPicker(get(fileStoreProvider), get(imageCompressorProvider)),
 );
 
 /** The photo shared with the web app as it opened, kept like a gallery pick when taken. */
 export const sharedPhotosProvider = valueProvider('sharedPhotosProvider', (get) => {
   const files = get(fileStoreProvider);
-  const fitter = new WebImageCompressor();
+  const fitter = get(imageCompressorProvider);
   return new SharedPhotos(get(receivedSharedPhotoProvider), (file, request) =>
     storePickedImage(file, request, files, fitter),
   );

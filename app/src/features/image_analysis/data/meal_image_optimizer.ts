@@ -1,4 +1,7 @@
-import type { ImageCompressionOptions } from '../../../core/platform/image_compressor';
+import type {
+  ImageCompressionOptions,
+  ImageCompressor,
+} from '../../../core/platform/image_compressor';
 import { WebImageCompressor } from '../../../core/platform/image_compressor_web';
 import type { ImageMimeType } from '../domain/meal_analysis_submission';
 
@@ -17,11 +20,11 @@ const UPLOAD_SETTINGS: ImageCompressionOptions = {
   minHeight: 1280,
 };
 
-const platformCompressor = new WebImageCompressor();
-
-function compressForUpload(bytes: Uint8Array): Promise<Uint8Array> {
-  return platformCompressor.compress(bytes, UPLOAD_SETTINGS);
-}
+/** The platform's compressor at the upload's settings. */
+export const compressingForUpload =
+  (compressor: ImageCompressor): MealImageCompressor =>
+  (bytes) =>
+    compressor.compress(bytes, UPLOAD_SETTINGS);
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -42,7 +45,8 @@ export class MealImageOptimizer {
 
   readonly #compressor: MealImageCompressor;
 
-  constructor(compressor: MealImageCompressor = compressForUpload) {
+  /** Without a compressor, the optimizer starts a compressor worker of its own. */
+  constructor(compressor: MealImageCompressor = compressingForUpload(new WebImageCompressor())) {
     this.#compressor = compressor;
   }
 

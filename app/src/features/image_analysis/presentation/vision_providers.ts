@@ -1,13 +1,14 @@
+import { imageCompressorProvider } from '../../../core/platform/media_providers';
 import { controllerProvider } from '../../../core/state/controller';
 import { valueProvider } from '../../../core/state/value_provider';
 import { mealHistoryProvider } from '../../history/presentation/meal_history_provider';
-import { MealImageOptimizer } from '../data/meal_image_optimizer';
+import { MealImageOptimizer, compressingForUpload } from '../data/meal_image_optimizer';
 import { visionApiProvider } from './vision_api_provider';
 import { VisionController } from './vision_controller';
 
 export const mealImageOptimizerProvider = valueProvider(
   'mealImageOptimizerProvider',
-  () => new MealImageOptimizer(),
+  (get) => new MealImageOptimizer(compressingForUpload(get(imageCompressorProvider))),
 );
 
 /** Lives while the input or the result screen watches it; starts again from idle. */
