@@ -22,6 +22,7 @@ export const popOrClose: BackPressHandler = ({ canPop, pop }) => {
 // A stack, so a screen that goes away hands the presses back to whatever was in place before
 // it, even when another one came and went meanwhile. Each installation is an entry of its own.
 const installedHandlers = atom<readonly { readonly handler: BackPressHandler }[]>([]);
+installedHandlers.debugPrivate = true;
 
 /** What the root does with a back press: the newest installed handler, else `popOrClose`. */
 export const backPressHandlerProvider = valueProvider(
