@@ -128,7 +128,7 @@ function observeLoad(): void {
     const text = (entry.element?.textContent ?? '').trim().slice(0, 32);
     record.lcpElement =
       entry.url !== undefined && entry.url !== ''
-        ? `image ${entry.url.split('/').pop() ?? ''}`
+        ? `image ${new URL(entry.url).pathname.split('/').pop() ?? ''}`
         : `${entry.element?.tagName.toLowerCase() ?? 'element'} "${text}"`;
   });
   observe('longtask', (entry) => record.longTasks.push([entry.startTime, entry.duration]));

@@ -6,6 +6,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore/lite';
+import { emulatorHostAndPort } from '../core/firebase/emulator_host';
 
 export const testProjectId = 'demo-platora';
 
@@ -30,8 +31,7 @@ export function createFirebaseTestApp(
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${hosts.auth}`, { disableWarnings: true });
   const firestore = getFirestore(app);
-  const [host = '', port = ''] = hosts.firestore.split(':');
-  connectFirestoreEmulator(firestore, host, Number(port));
+  connectFirestoreEmulator(firestore, ...emulatorHostAndPort(hosts.firestore));
   return { auth, firestore, stop: () => deleteApp(app) };
 }
 

@@ -1,12 +1,8 @@
+import { emulatorHostAndPort } from './emulator_host';
 import type { Firestore } from './firestore_lite';
 
 /** Yields a Firestore instance, fetching Firestore's code the first time it is asked. */
 export type FirestoreLoader = () => Promise<Firestore>;
-
-const splitHost = (hostAndPort: string): [string, number] => {
-  const separator = hostAndPort.lastIndexOf(':');
-  return [hostAndPort.slice(0, separator), Number(hostAndPort.slice(separator + 1))];
-};
 
 let loading: Promise<Firestore> | undefined;
 
@@ -20,7 +16,7 @@ export const loadDefaultFirestore: FirestoreLoader = () => {
     const firestore = getFirestore();
     // Start-up has checked the setting already: a malformed one never gets this far.
     const host = import.meta.env.FIRESTORE_EMULATOR_HOST?.trim() ?? '';
-    if (host !== '') connectFirestoreEmulator(firestore, ...splitHost(host));
+    if (host !== '') connectFirestoreEmulator(firestore, ...emulatorHostAndPort(host));
     return firestore;
   });
   loading = loaded;

@@ -9,9 +9,11 @@ import { aiGatewayBaseUrlProvider } from '../../../core/config/ai_gateway';
 import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
 import { createFirebaseTestApp } from '../../../testing/firebase_test_app';
-import { startRecordingServer } from '../../../testing/recording_server';
+import { startRecordingServer, type ReceivedRequest } from '../../../testing/recording_server';
 import { lightTheme } from '../../../theme/theme';
 import { HistoryScreen } from '../presentation/history_screen';
+
+const pathOf = (request: ReceivedRequest) => new URL(request.url, 'http://127.0.0.1').pathname;
 
 /** What the stand-in gateway answers to one history request. */
 export type HistoryAnswer =
@@ -44,11 +46,12 @@ export async function startHistoryBackend(name: string) {
     }
   };
   gateway.respondWith((request, response) => {
-    if (request.method === 'DELETE' && request.url.startsWith('/api/vision/history/')) {
+    const path = pathOf(request);
+    if (request.method === 'DELETE' && path.startsWith('/api/vision/history/')) {
       response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{}}');
       return;
     }
-    if (request.url !== '/api/vision/history') {
+    if (path !== '/api/vision/history') {
       response.writeHead(404).end();
       return;
     }
@@ -58,7 +61,7 @@ export async function startHistoryBackend(name: string) {
   });
 
   const historyRequests = () =>
-    gateway.received.filter((request) => request.url === '/api/vision/history').length;
+    gateway.received.filter((request) => pathOf(request) === '/api/vision/history').length;
 
   return {
     /** Answers the next history request (or the oldest one held) with `answer`. */
