@@ -1,6 +1,6 @@
 import type { AsyncState } from '../core/state/async_state';
 import type { AppUser } from '../features/auth/domain/app_user';
-import { paths } from '../core/navigation/paths';
+import { legalPathPrefix, paths } from '../core/navigation/paths';
 
 const signInPages: ReadonlySet<string> = new Set([
   paths.welcome,
@@ -10,7 +10,7 @@ const signInPages: ReadonlySet<string> = new Set([
 ]);
 const statusPage = paths.authStatus;
 
-const isLegalPage = (path: string) => path.startsWith('/legal/');
+const isLegalPage = (path: string) => path.startsWith(legalPathPrefix);
 
 /**
  * Where the router must send a navigation to `path` in the given auth state, or undefined to

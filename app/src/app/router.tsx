@@ -75,7 +75,7 @@ const routeTable = (authState: AsyncState<AppUser | null>): RouteObject[] => [
           {
             path: paths.analyze,
             lazy: shellPage('ImageInputRoute'),
-            children: [{ path: 'result', lazy: shellPage('AnalysisResultRoute') }],
+            children: [{ path: paths.analysisResult, lazy: shellPage('AnalysisResultRoute') }],
           },
           { path: paths.settings, lazy: shellPage('SettingsScreen') },
           { path: paths.deleteAccount, lazy: shellPage('DeleteAccountScreen') },

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, Outlet, useLocation, type RouterNavigateOptions } from 'react-router';
+import { paths } from '../../core/navigation/paths';
 import {
   appCloserProvider,
   backButtonProvider,
@@ -31,15 +32,15 @@ const routes = () => [
       </AppShell>
     ),
     children: [
-      { path: '/home', element: <Page title="Home page" /> },
-      { path: '/analytics', element: <Page title="Analytics page" /> },
-      { path: '/history', element: <Page title="History page" /> },
-      { path: '/analyze', element: <Page title="Analyze page" /> },
-      { path: '/settings', element: <Page title="Settings page" /> },
-      { path: '/settings/delete-account', element: <Page title="Delete account page" /> },
+      { path: paths.home, element: <Page title="Home page" /> },
+      { path: paths.analytics, element: <Page title="Analytics page" /> },
+      { path: paths.history, element: <Page title="History page" /> },
+      { path: paths.analyze, element: <Page title="Analyze page" /> },
+      { path: paths.settings, element: <Page title="Settings page" /> },
+      { path: paths.deleteAccount, element: <Page title="Delete account page" /> },
     ],
   },
-  { path: '/legal/terms', element: <Page title="Terms page" /> },
+  { path: paths.terms, element: <Page title="Terms page" /> },
 ];
 
 export type ShellRouter = ReturnType<typeof createMemoryRouter>;

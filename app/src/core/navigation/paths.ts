@@ -1,3 +1,6 @@
+/** The start of every legal text's path: those pages are open to anyone, signed in or not. */
+export const legalPathPrefix = '/legal/';
+
 /** Every page's path, in one place for the router, the redirects and the links. */
 export const paths = {
   welcome: '/welcome',
@@ -5,9 +8,9 @@ export const paths = {
   emailSignIn: '/email-sign-in',
   signUp: '/sign-up',
   authStatus: '/auth-status',
-  privacy: '/legal/privacy',
-  terms: '/legal/terms',
-  accountDeletionNotice: '/legal/account-deletion',
+  privacy: `${legalPathPrefix}privacy`,
+  terms: `${legalPathPrefix}terms`,
+  accountDeletionNotice: `${legalPathPrefix}account-deletion`,
   home: '/home',
   history: '/history',
   analytics: '/analytics',

@@ -1,3 +1,5 @@
+import { paths } from '../navigation/paths';
+
 // The hand-over of a shared photo from the service worker to the page it opens. Cache Storage is
 // the one store both reach; the photo stays there only until that page has read it.
 
@@ -5,7 +7,7 @@
 export const SHARED_PHOTO_FIELD = 'photo';
 
 const CACHE_NAME = 'platora-shared-photo';
-const ENTRY = '/shared-photo/file';
+const ENTRY = `${paths.sharedPhoto}/file`;
 const NAME_HEADER = 'X-File-Name';
 
 /** Keeps `photo` for the page the share opens, in place of any photo kept before. */

@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, Outlet, type InitialEntry } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { FullScreenPageHost } from '../../../core/navigation/full_screen_pages';
+import { paths } from '../../../core/navigation/paths';
 import { MemoryFileStore } from '../../../core/platform/memory_file_store';
 import { fileStoreProvider } from '../../../core/platform/media_providers';
 import { createContainer, override, type Container } from '../../../core/state/container';
@@ -38,12 +39,12 @@ export function renderScanPages(
         ),
         children: [
           {
-            path: '/analyze',
+            path: paths.analyze,
             element: <ImageInputRoute />,
-            children: [{ path: 'result', element: <AnalysisResultRoute /> }],
+            children: [{ path: paths.analysisResult, element: <AnalysisResultRoute /> }],
           },
-          { path: '/home', element: <p>Home page</p> },
-          { path: '/history', element: <p>History page</p> },
+          { path: paths.home, element: <p>Home page</p> },
+          { path: paths.history, element: <p>History page</p> },
         ],
       },
     ],
