@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCssColor } from './palette';
+import { toCssColor, withAlpha } from './palette';
 
 describe('toCssColor', () => {
   it.each([
@@ -17,5 +17,25 @@ describe('toCssColor', () => {
 
   it.each([-1, 0x100000000, 1.5, Number.NaN])('rejects %d', (argb) => {
     expect(() => toCssColor(argb)).toThrow(RangeError);
+  });
+});
+
+describe('withAlpha', () => {
+  it.each([
+    { argb: 0xff58cc02, alpha: 0xf0, result: 0xf058cc02 },
+    { argb: 0x1a58cc02, alpha: 0xff, result: 0xff58cc02 },
+    { argb: 0xffffffff, alpha: 0, result: 0x00ffffff },
+    { argb: 0x00000000, alpha: 0x80, result: 0x80000000 },
+  ])('puts alpha $alpha on $argb', ({ argb, alpha, result }) => {
+    expect(withAlpha(argb, alpha)).toBe(result);
+  });
+
+  it.each([
+    [0xff58cc02, 0x100],
+    [0xff58cc02, -1],
+    [0xff58cc02, 0.5],
+    [0x100000000, 0xf0],
+  ])('rejects %d with alpha %d', (argb, alpha) => {
+    expect(() => withAlpha(argb, alpha)).toThrow(RangeError);
   });
 });

@@ -27,11 +27,15 @@ export const disabledMoss = 0xff465240;
 /** `brandGreen` at 10 % opacity. */
 export const brandGreenWash = 0x1a58cc02;
 
-/** `#rrggbb` for an opaque colour, `rgba(r, g, b, a)` otherwise. */
-export function toCssColor(argb: number): string {
+const checkArgb = (argb: number): void => {
   if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
     throw new RangeError(`Not a 0xAARRGGBB colour: ${argb}`);
   }
+};
+
+/** `#rrggbb` for an opaque colour, `rgba(r, g, b, a)` otherwise. */
+export function toCssColor(argb: number): string {
+  checkArgb(argb);
   const alpha = Math.floor(argb / 0x1000000);
   const rgb = argb % 0x1000000;
   if (alpha === 0xff) {
@@ -42,4 +46,14 @@ export function toCssColor(argb: number): string {
   const blue = rgb & 0xff;
   // Three decimals are enough to tell every 8-bit alpha apart.
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 0xff).toFixed(3))})`;
+}
+
+/** The colour `argb` with its alpha replaced by `alpha`, from 0 (clear) to 0xff (opaque). */
+export function withAlpha(argb: number, alpha: number): number {
+  checkArgb(argb);
+  if (!Number.isInteger(alpha) || alpha < 0 || alpha > 0xff) {
+    throw new RangeError(`Not an 8-bit alpha: ${alpha}`);
+  }
+  // Arithmetic rather than bit operators, which would turn the result into a negative int32.
+  return alpha * 0x1000000 + (argb % 0x1000000);
 }

@@ -4,7 +4,7 @@ import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import type { Theme } from '@mui/material/styles';
 import type { TextFieldProps } from '@mui/material/TextField';
 import type { ReactElement, ReactNode } from 'react';
-import { brandGreen, nightGreen, toCssColor, white } from '../../../theme/palette';
+import { brandGreen, nightGreen, toCssColor, white, withAlpha } from '../../../theme/palette';
 
 export interface AuthFieldLook {
   readonly errorText: string | undefined;
@@ -15,8 +15,8 @@ export interface AuthFieldLook {
 }
 
 // 94 % opacity, so the hero image shows faintly through the field.
-const FILL_ALPHA = 0xf0000000;
-const withFill = (argb: number) => toCssColor(FILL_ALPHA + (argb % 0x1000000));
+const FILL_ALPHA = 0xf0;
+const withFill = (argb: number) => toCssColor(withAlpha(argb, FILL_ALPHA));
 
 /** The look of one text field of the sign-in forms. */
 export function authFieldDecoration(
