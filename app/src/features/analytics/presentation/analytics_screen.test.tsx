@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mealJson } from '../../../testing/meal_entries';
+import { pullDownFrom } from '../../../testing/pull_gesture';
 import {
   startHistoryBackend,
   type HistoryBackend,
@@ -38,20 +39,9 @@ const meal = (daysAgo: number, calories: number, grams = { protein: 0, carbs: 0,
 const unavailable = () => screen.queryByRole('heading', { name: 'Analytics are unavailable' });
 const weekReady = () => screen.queryByRole('heading', { name: 'Your week is ready to begin' });
 
-/** A touch drag of 240 pixels down from the header, as a user pulls to refresh. */
-function pullToRefresh() {
-  const start = screen.getByRole('heading', { name: 'Analytics' });
-  const at = (clientY: number) => ({
-    pointerId: 1,
-    pointerType: 'touch',
-    buttons: 1,
-    clientX: 200,
-    clientY,
-  });
-  fireEvent.pointerDown(start, at(100));
-  for (let step = 1; step <= 12; step++) fireEvent.pointerMove(start, at(100 + step * 20));
-  fireEvent.pointerUp(start, { ...at(340), buttons: 0 });
-}
+const pullToRefresh = () => {
+  pullDownFrom(screen.getByRole('heading', { name: 'Analytics' }));
+};
 
 describe('AnalyticsScreen', () => {
   it('shows still placeholders until the first answer, then the week in figures', async () => {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { invalidate } from '../../../core/state/container';
 import { mealJson } from '../../../testing/meal_entries';
+import { pullDownFrom } from '../../../testing/pull_gesture';
 import { startHistoryBackend, type HistoryBackend } from '../testing/history_screen_harness';
 import { HistoryScreen } from './history_screen';
 import { mealHistoryProvider } from './meal_history_provider';
@@ -96,20 +97,9 @@ describe('HistoryScreen bodies', () => {
   });
 });
 
-/** A touch drag of 240 pixels down from the header, as a user pulls to refresh. */
-function pullToRefresh() {
-  const start = screen.getByRole('heading', { name: 'History' });
-  const at = (clientY: number) => ({
-    pointerId: 1,
-    pointerType: 'touch',
-    buttons: 1,
-    clientX: 200,
-    clientY,
-  });
-  fireEvent.pointerDown(start, at(100));
-  for (let step = 1; step <= 12; step++) fireEvent.pointerMove(start, at(100 + step * 20));
-  fireEvent.pointerUp(start, { ...at(340), buttons: 0 });
-}
+const pullToRefresh = () => {
+  pullDownFrom(screen.getByRole('heading', { name: 'History' }));
+};
 
 describe('HistoryScreen pull to refresh', () => {
   it('keeps the list while a pull reloads, then replaces it by the error body when the reload fails', async () => {
