@@ -81,7 +81,7 @@ try {
     });
     console.log(`photos in ${name}: ${figures.join(', ')}`);
   }
-  for (const { store } of stores) store.close();
+  await Promise.all(stores.map(({ store }) => store.close()));
 } finally {
   await s3.stop();
   await rm(folder, { recursive: true, force: true });

@@ -28,7 +28,8 @@ export interface GatewayRuntimeOptions {
 export interface GatewayRuntime {
   readonly app: ReturnType<typeof createGatewayApp>;
   readonly store: MealStore;
-  close(): void;
+  /** Resolves once the stores, the connections and the intake process are closed. */
+  close(): Promise<void>;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -139,11 +140,9 @@ export function createGatewayRuntime(
   return {
     app,
     store,
-    close: () => {
-      intake.close();
+    close: async () => {
       // The store ends the pool it shares with the rate limiter.
-      store.close();
-      redis?.close();
+      await Promise.all([intake.close(), store.close(), redis?.close()]);
     },
   };
 }

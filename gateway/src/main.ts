@@ -38,7 +38,7 @@ const stop = async (signal: string) => {
   stopping = true;
   logger.info('stopping', { signal });
   await server.close();
-  runtime.close();
+  await runtime.close();
 };
 process.once('SIGTERM', () => void stop('SIGTERM'));
 process.once('SIGINT', () => void stop('SIGINT'));

@@ -44,9 +44,10 @@ export function storeWithConfiguredPhotos(
   const store = mealStoreWithPhotos(database, photos);
   return {
     ...store,
-    close() {
-      sweeper.stop();
-      store.close();
+    async close() {
+      // A pass under way uses both stores.
+      await sweeper.stop();
+      await store.close();
     },
   };
 }

@@ -17,9 +17,9 @@ function newIntake(options?: Options): AnalyzeIntake {
   return intake;
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  for (const intake of intakes.splice(0)) intake.close();
+  await Promise.all(intakes.splice(0).map((intake) => intake.close()));
 });
 
 function body(image: Buffer, mimeType = 'image/jpeg', question = ''): Buffer {

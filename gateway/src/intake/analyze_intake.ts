@@ -73,6 +73,8 @@ interface IntakeProcess {
   stopped: boolean;
   drained: Promise<void> | undefined;
   idleTimer: NodeJS.Timeout | undefined;
+  /** Settles once the process has exited. */
+  readonly exited: Promise<void>;
 }
 
 const PROCESS_FILE = fileURLToPath(new URL('./intake_process.ts', import.meta.url));
@@ -106,6 +108,8 @@ export class AnalyzeIntake {
   readonly #growthAllowance: number;
   readonly #inProcessMaxBytes: number;
   #current: IntakeProcess | undefined;
+  /** Every process started that has not exited yet, retired ones included. */
+  readonly #running = new Set<IntakeProcess>();
   #nextJob = 0;
 
   constructor(options: AnalyzeIntakeOptions = {}) {
@@ -178,15 +182,21 @@ export class AnalyzeIntake {
     };
   }
 
-  /** Ends the process once it has answered what it was asked; a later job starts another. */
-  close(): void {
+  /**
+   * Ends the process once it has answered what it was asked, and resolves once every process
+   * has exited; a later job starts another.
+   */
+  async close(): Promise<void> {
     const proc = this.#current;
     this.#current = undefined;
     if (proc !== undefined) this.#retire(proc);
+    await Promise.all([...this.#running].map((running) => running.exited));
   }
 
   #start(): IntakeProcess {
     const child = spawn(process.execPath, [PROCESS_FILE], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let hasExited: () => void = () => undefined;
+    const exited = new Promise<void>((resolve) => (hasExited = resolve));
     const proc: IntakeProcess = {
       child,
       waiters: new Map(),
@@ -196,7 +206,9 @@ export class AnalyzeIntake {
       stopped: false,
       drained: undefined,
       idleTimer: undefined,
+      exited,
     };
+    this.#running.add(proc);
     const reader = new FrameReader<IntakeReply>(({ header, payload }) => {
       proc.rss = header.rss;
       if (header.kind === 'ready') {
@@ -222,6 +234,8 @@ export class AnalyzeIntake {
       for (const waiter of proc.waiters.values()) waiter.reject(new IntakeStoppedError());
       proc.waiters.clear();
       child.stdin.emit('drain');
+      this.#running.delete(proc);
+      hasExited();
     };
     child.once('exit', stop);
     child.once('error', stop);
@@ -242,6 +256,8 @@ export class AnalyzeIntake {
 
   #retire(proc: IntakeProcess): void {
     clearTimeout(proc.idleTimer);
+    // Until it exits, so that a shutdown awaiting close does not end before it.
+    proc.child.ref();
     proc.child.stdin.end();
   }
 }

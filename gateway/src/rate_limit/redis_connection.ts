@@ -17,7 +17,8 @@ export interface RedisConnection {
     args: readonly (string | number)[],
   ): Promise<unknown>;
   ping(): Promise<void>;
-  close(): void;
+  /** Resolves once the connection is closed, and no reconnection is pending. */
+  close(): Promise<void>;
 }
 
 // Reconnects go on for good, at most a second apart, so the gateway recovers without a restart.
@@ -43,6 +44,13 @@ export function openRedisConnection(options: RedisConnectionOptions): RedisConne
     eval: (script, keys, args) =>
       client.eval(script, keys.length, ...keys, ...args).catch(unavailable),
     ping: () => client.ping().then(() => undefined, unavailable),
-    close: () => client.disconnect(),
+    close: () =>
+      new Promise((resolve) => {
+        // Between attempts there is no socket, and disconnecting only cancels the next one.
+        const open = client.status !== 'reconnecting' && client.status !== 'end';
+        if (open) client.once('end', resolve);
+        client.disconnect();
+        if (!open) resolve();
+      }),
   };
 }

@@ -8,5 +8,5 @@ export const databasePhotoStore: PhotoStore = {
   // Only a database that once ran with object storage names objects.
   read: () => Promise.reject(new Error(NO_OBJECTS)),
   remove: (keys) => (keys.length === 0 ? Promise.resolve() : Promise.reject(new Error(NO_OBJECTS))),
-  close: () => undefined,
+  close: () => Promise.resolve(),
 };

@@ -105,5 +105,6 @@ export interface MealStore {
   isAccountDeleted(uid: string): Promise<boolean>;
   /** Deletes every meal, photo and idempotency record of the user. */
   deleteUserData(uid: string): Promise<void>;
-  close(): void;
+  /** Resolves once the store's connections and files are closed; closing again is harmless. */
+  close(): Promise<void>;
 }

@@ -70,9 +70,8 @@ export function mealStoreWithPhotos(database: MealDatabase, photos: PhotoStore):
       await removeReleased(uid);
     },
 
-    close() {
-      database.close();
-      photos.close();
+    async close() {
+      await Promise.all([database.close(), photos.close()]);
     },
   };
 }

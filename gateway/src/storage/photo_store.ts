@@ -18,7 +18,8 @@ export interface PhotoStore {
   read(objectKey: string): Promise<Buffer | undefined>;
   /** Removes the objects; one already gone counts as removed. */
   remove(objectKeys: readonly string[]): Promise<void>;
-  close(): void;
+  /** Resolves once its connections are closed. */
+  close(): Promise<void>;
 }
 
 export interface StoredObject {

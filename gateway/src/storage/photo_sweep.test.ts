@@ -45,9 +45,8 @@ describe.each(adapters)('the $name meal store', (adapter) => {
   });
 
   // Before the database is disposed.
-  afterEach(() => {
-    for (const bucket of unreachableBuckets.splice(0)) bucket.close();
-    objects.close();
+  afterEach(async () => {
+    await Promise.all([...unreachableBuckets.splice(0), objects].map((bucket) => bucket.close()));
   });
 
   /** A store on the same database whose bucket cannot be reached. */
@@ -134,7 +133,7 @@ describe.each(adapters)('the $name meal store', (adapter) => {
         }),
       ),
     );
-    for (const replica of replicas) replica.objects.close();
+    await Promise.all(replicas.map((replica) => replica.objects.close()));
 
     expect(await db.photos.objectKeys()).toHaveLength(2);
     expect(results.reduce((sum, result) => sum + result.removed, 0)).toBeGreaterThanOrEqual(5);
@@ -196,7 +195,7 @@ describe.each(adapters)('the $name meal store', (adapter) => {
         expect(await db.photos.objectKeys()).toEqual([]);
       }, STATE_TIMEOUT);
     } finally {
-      sweeper.stop();
+      await sweeper.stop();
     }
     expect(passes.filter((outcome) => 'error' in outcome)).toEqual([]);
   });

@@ -13,8 +13,11 @@ export interface PhotoSweeperOptions {
 }
 
 export interface PhotoSweeper {
-  /** No pass starts from now on; one under way finishes unreported. */
-  stop(): void;
+  /**
+   * No pass starts from now on; one under way finishes unreported. Resolves once it has, so that
+   * the stores it uses can be closed.
+   */
+  stop(): Promise<void>;
 }
 
 /**
@@ -26,9 +29,14 @@ export function startPhotoSweeper(options: PhotoSweeperOptions): PhotoSweeper {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let after: string | undefined;
+  let running: Promise<void> | undefined;
 
   const schedule = (delayMs: number) => {
-    timer = setTimeout(() => void pass(), delayMs);
+    timer = setTimeout(() => {
+      running = pass().finally(() => {
+        running = undefined;
+      });
+    }, delayMs);
     timer.unref();
   };
   const pass = async () => {
@@ -48,9 +56,10 @@ export function startPhotoSweeper(options: PhotoSweeperOptions): PhotoSweeper {
 
   schedule(Math.random() * options.intervalMs);
   return {
-    stop() {
+    async stop() {
       stopped = true;
       clearTimeout(timer);
+      await running;
     },
   };
 }

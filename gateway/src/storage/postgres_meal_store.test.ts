@@ -106,7 +106,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(stores.splice(0).map((store) => store.end()));
+  await Promise.all(stores.splice(0).map((store) => store.close()));
   await side.end();
   await database.drop();
 });
@@ -180,7 +180,7 @@ describe('the PostgreSQL meal store', () => {
     ]);
     expect(await store.getPhoto('u1', meal.id)).toEqual({ mimeType: photo.mimeType, ...placed });
     expect(await bucket.keys()).toHaveLength(1);
-    objects.close();
+    await objects.close();
   });
 
   it('fails with StoreUnavailableError when its connections are cut, then reconnects', async () => {

@@ -28,8 +28,6 @@ export type PostgresMealStoreOptions = PostgresConnectionOptions;
 export interface PostgresMealStore extends MealDatabase {
   /** Settles once the schema is up to date; every method waits for it as well. */
   ready(): Promise<void>;
-  /** Closes the connections and resolves once they are closed; close() does so unawaited. */
-  end(): Promise<void>;
 }
 
 interface MealRow {
@@ -143,7 +141,6 @@ export function openPostgresMealStore(options: PostgresMealStoreOptions): Postgr
 export function postgresMealStoreOn(db: PostgresConnections): PostgresMealStore {
   return {
     ready: () => db.ready(),
-    end: () => db.end(),
 
     async beginIdempotentRequest(request) {
       const now = request.now;
@@ -368,8 +365,6 @@ export function postgresMealStoreOn(db: PostgresConnections): PostgresMealStore 
       await db.query('DELETE FROM photo_objects WHERE fenced_at < $1', [before]);
     },
 
-    close() {
-      void db.end();
-    },
+    close: () => db.end(),
   };
 }

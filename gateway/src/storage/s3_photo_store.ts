@@ -142,6 +142,7 @@ export function openS3PhotoStore(options: S3PhotoStoreOptions): ObjectPhotoStore
 
     close() {
       client.destroy();
+      return Promise.resolve();
     },
   };
 }

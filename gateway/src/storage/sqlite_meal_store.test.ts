@@ -22,7 +22,7 @@ describe('sqlite meal store', () => {
     const path = join(folder, 'nested', 'gateway.sqlite');
     const store = openSqliteMealStore(path);
     expect(await store.listMeals('u1')).toEqual([]);
-    store.close();
+    await store.close();
     const db = new DatabaseSync(path);
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     db.close();

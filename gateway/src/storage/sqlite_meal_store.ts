@@ -352,7 +352,8 @@ export function openSqliteMealStore(path: string): MealDatabase {
     },
 
     close() {
-      db.close();
+      if (db.isOpen) db.close();
+      return Promise.resolve();
     },
   };
 }

@@ -11,8 +11,9 @@ const store: MealDatabase = openSqliteMealStore((workerData as { path: string })
 
 port.on('message', (call: WriteCall | 'close') => {
   if (call === 'close') {
-    store.close();
-    port.close();
+    void store.close().finally(() => {
+      port.close();
+    });
     return;
   }
   const write = store[call.method].bind(store) as (...args: unknown[]) => Promise<unknown>;

@@ -1,9 +1,10 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MealDatabase } from './meal_database.ts';
 import { AccountDeletedError } from './meal_store.ts';
+import { openSqliteMealStore } from './sqlite_meal_store.ts';
 import { openSqliteStoreWithWriteWorker } from './write_worker_store.ts';
 import { removeStoreFolder } from '../../test/support/temp_folders.ts';
 import {
@@ -16,15 +17,17 @@ const now = new Date('2026-01-05T12:00:00.000Z');
 const meal = storedMeal('m1', now);
 
 let folder: string;
+let path: string;
 let store: MealDatabase;
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'platora-writer-'));
-  store = openSqliteStoreWithWriteWorker(join(folder, 'gateway.sqlite'));
+  path = join(folder, 'gateway.sqlite');
+  store = openSqliteStoreWithWriteWorker(path);
 });
 
 afterEach(async () => {
-  store.close();
+  await store.close();
   await removeStoreFolder(folder);
 });
 
@@ -52,8 +55,20 @@ describe('the store with its writes on a worker thread', () => {
   });
 
   it('refuses writes once closed', async () => {
-    store.close();
+    await store.close();
     await expect(begin('u1', 'k1')).rejects.toThrow('closed');
-    store = openSqliteStoreWithWriteWorker(join(folder, 'gateway.sqlite'));
+    store = openSqliteStoreWithWriteWorker(path);
+  });
+
+  it('has closed both connections once close resolves, however often it is called', async () => {
+    await store.markAccountDeleted('u1', now);
+    await Promise.all([store.close(), store.close()]);
+
+    // The last connection to close checkpoints the WAL and removes it and its -shm file.
+    expect(await readdir(folder)).toEqual(['gateway.sqlite']);
+    const reopened = openSqliteMealStore(path);
+    expect(await reopened.isAccountDeleted('u1')).toBe(true);
+    await reopened.close();
+    await rm(folder, { recursive: true });
   });
 });

@@ -59,6 +59,7 @@ export function openSqliteStoreWithWriteWorker(path: string): MealDatabase {
   >();
   let nextId = 0;
   let stopped: Error | undefined;
+  let closed: Promise<void> | undefined;
   const stop = (error: Error) => {
     stopped ??= error;
     for (const call of pending.values()) call.reject(stopped);
@@ -71,7 +72,14 @@ export function openSqliteStoreWithWriteWorker(path: string): MealDatabase {
     else call?.reject(failure(reply));
   });
   worker.on('error', stop);
-  worker.on('exit', () => stop(new Error('The store’s writer has stopped.')));
+  // The thread exits once it has closed its connection, or when it dies: either way its files
+  // are let go by then.
+  const exited = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      stop(new Error('The store’s writer has stopped.'));
+      resolve();
+    });
+  });
 
   const call = <M extends WriteMethod>(
     method: M,
@@ -100,9 +108,15 @@ export function openSqliteStoreWithWriteWorker(path: string): MealDatabase {
     fenceUnknownPhotoObjects: (...args) => call('fenceUnknownPhotoObjects', args),
     dropPhotoFences: (...args) => call('dropPhotoFences', args),
     close() {
-      stop(new Error('The store is closed.'));
-      worker.postMessage('close');
-      local.close();
+      closed ??= (async () => {
+        stop(new Error('The store is closed.'));
+        // Held open until the thread has closed the database, so a shutdown does not cut it off.
+        worker.ref();
+        worker.postMessage('close');
+        await local.close();
+        await exited;
+      })();
+      return closed;
     },
   };
   return store;

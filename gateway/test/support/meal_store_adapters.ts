@@ -10,10 +10,7 @@ import type { S3Config } from '../../src/config.ts';
 import type { MealStore } from '../../src/storage/meal_store.ts';
 import { mealStoreWithPhotos } from '../../src/storage/meal_store_with_photos.ts';
 import type { ObjectPhotoStore, PhotoStore } from '../../src/storage/photo_store.ts';
-import {
-  openPostgresMealStore,
-  type PostgresMealStore,
-} from '../../src/storage/postgres_meal_store.ts';
+import { openPostgresMealStore } from '../../src/storage/postgres_meal_store.ts';
 import { POSTGRES_SCHEMA_VERSIONS } from '../../src/storage/postgres_migrations.ts';
 import { openS3PhotoStore } from '../../src/storage/s3_photo_store.ts';
 import { openSqliteMealStore } from '../../src/storage/sqlite_meal_store.ts';
@@ -133,8 +130,6 @@ export function databasePerTest<Photos extends TestPhotos>(
 /** A database engine's side of an adapter: its databases, without photos. */
 interface EngineDatabase {
   open(): MealDatabase;
-  /** Resolves once the database's connections are closed. */
-  end(database: MealDatabase): Promise<void>;
   rows(sql: string): Promise<Record<string, unknown>[]>;
   dispose(): Promise<void>;
 }
@@ -165,26 +160,19 @@ function storeAdapter<Photos extends TestPhotos>(
         engine.createDatabase(),
         photoBackend.create(),
       ]);
-      const open = new Map<MealStore, () => Promise<void>>();
+      const open = new Set<MealStore>();
       const count = async (sql: string) => Number((await database.rows(sql))[0]?.n);
       return {
         photos,
         open() {
-          const rows = database.open();
-          const photoStore = photos.open();
-          const store = mealStoreWithPhotos(rows, photoStore);
-          open.set(store, async () => {
-            photoStore.close();
-            await database.end(rows);
-          });
+          const store = mealStoreWithPhotos(database.open(), photos.open());
+          open.add(store);
           return store;
         },
         openDatabase: () => database.open(),
         async close(store) {
-          const end = open.get(store);
-          if (end === undefined) throw new Error('This store was not opened here.');
-          open.delete(store);
-          await end();
+          if (!open.delete(store)) throw new Error('This store was not opened here.');
+          await store.close();
         },
         rowCount: (table) => count(`SELECT COUNT(*) AS n FROM ${table}`),
         appliedMigrations: async () =>
@@ -202,7 +190,7 @@ function storeAdapter<Photos extends TestPhotos>(
             }),
           ),
         async dispose() {
-          await Promise.all([...open.values()].map((end) => end()));
+          await Promise.all([...open].map((store) => store.close()));
           open.clear();
           await database.dispose();
         },
@@ -226,11 +214,6 @@ const sqlite: Engine = {
         open.add(database);
         return database;
       },
-      end(database) {
-        open.delete(database);
-        database.close();
-        return Promise.resolve();
-      },
       rows(sql) {
         const db = new DatabaseSync(path);
         try {
@@ -240,7 +223,8 @@ const sqlite: Engine = {
         }
       },
       async dispose() {
-        for (const database of open) database.close();
+        // Closing a database closed already does nothing.
+        await Promise.all([...open].map((database) => database.close()));
         await rm(folder, { recursive: true, force: true });
       },
     };
@@ -262,7 +246,7 @@ function postgres(): Engine {
     async createDatabase() {
       if (cluster === undefined) throw new Error('The cluster is not started.');
       const database = await cluster.createDatabase();
-      const open = new Set<PostgresMealStore>();
+      const open = new Set<MealDatabase>();
       const look = new pg.Client({ connectionString: database.url });
       look.on('error', () => undefined);
       await look.connect();
@@ -277,15 +261,9 @@ function postgres(): Engine {
           open.add(store);
           return store;
         },
-        async end(store) {
-          const opened = [...open].find((candidate) => candidate === store);
-          if (opened === undefined) throw new Error('This database was not opened here.');
-          open.delete(opened);
-          await opened.end();
-        },
         rows: async (sql) => (await look.query<Record<string, unknown>>(sql)).rows,
         async dispose() {
-          await Promise.all([...open].map((store) => store.end()));
+          await Promise.all([...open].map((store) => store.close()));
           await look.end();
           await database.drop();
         },

@@ -6,7 +6,10 @@ import {
   type RateLimiter,
   type RateLimitOptions,
 } from '../../src/rate_limit/rate_limiter.ts';
-import { openRedisConnection } from '../../src/rate_limit/redis_connection.ts';
+import {
+  openRedisConnection,
+  type RedisConnection,
+} from '../../src/rate_limit/redis_connection.ts';
 import { createRedisRateLimiter } from '../../src/rate_limit/redis_rate_limiter.ts';
 import {
   openPostgresConnections,
@@ -85,16 +88,15 @@ export function postgresAdapter(): SharedRateLimiterAdapter {
 export function redisAdapter(): SharedRateLimiterAdapter {
   let server: RedisServer | undefined;
   const onServer = (url: string, name: string) => {
-    const connections: { close(): void }[] = [];
+    const connections: RedisConnection[] = [];
     return {
       open(options: RateLimitOptions) {
         const connection = openRedisConnection({ url, ...TIMEOUTS });
         connections.push(connection);
         return createRedisRateLimiter(connection, { ...options, name });
       },
-      dispose() {
-        for (const connection of connections) connection.close();
-        return Promise.resolve();
+      async dispose() {
+        await Promise.all(connections.map((connection) => connection.close()));
       },
     };
   };

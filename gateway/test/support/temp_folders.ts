@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 
 /**
- * Removes a folder that a closed store wrote to. The store's writer thread closes its database
- * after `close()` has returned, and SQLite may still touch its -wal and -shm files then, so a
- * removal that meets a new entry tries again.
+ * Removes a folder that a store wrote to, once the store's close has resolved: by then its
+ * connections, the writer thread's included, are closed, so no -wal or -shm file appears during
+ * the removal.
  */
 export const removeStoreFolder = (folder: string): Promise<void> =>
-  rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  rm(folder, { recursive: true, force: true });

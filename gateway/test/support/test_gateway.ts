@@ -57,7 +57,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
     logs,
     async stop() {
       await server.close();
-      runtime.close();
+      await runtime.close();
       if (options.stores === undefined) await stores.remove();
     },
   };
