@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,5 +98,7 @@ describe('a gateway killed while storing meals', () => {
     }
     await killGateway(second, 'SIGTERM');
     expect(second.child.exitCode).toBe(0);
+    // A graceful stop closes the database before the process ends, which removes its -wal and -shm.
+    expect(await readdir(folder)).toEqual(['gateway.sqlite']);
   });
 });
