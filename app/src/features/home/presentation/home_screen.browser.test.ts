@@ -1,29 +1,11 @@
 import { screen } from '@testing-library/react';
-import { createElement } from 'react';
-import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
-import { createContainer, override } from '../../../core/state/container';
-import { fixedAuthRepository, testUser } from '../../../testing/fixed_auth_repository';
-import { signedOutFirebaseAuth } from '../../../testing/signed_out_firebase';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { renderSignedInOnPhone } from '../../../testing/render_on_phone';
 import { HomeScreen } from './home_screen';
-import { renderInTheme } from '../../../testing/render_in_theme';
 
 /** Home on a 412-wide phone; the heading row shows whatever the history does. */
 function showHome(rootSize: string) {
-  document.documentElement.style.fontSize = rootSize;
-  const container = createContainer();
-  override(container, authRepositoryProvider, fixedAuthRepository(testUser));
-  override(container, firebaseAuthProvider, signedOutFirebaseAuth());
-  renderInTheme(
-    createElement(
-      MemoryRouter,
-      null,
-      createElement('div', { style: { width: '412px' } }, createElement(HomeScreen)),
-    ),
-    container,
-  );
+  renderSignedInOnPhone(HomeScreen, { rootSize });
 }
 
 const lines = (element: HTMLElement) =>

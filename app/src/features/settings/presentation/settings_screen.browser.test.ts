@@ -1,33 +1,15 @@
 import { cleanup, screen } from '@testing-library/react';
-import { createElement } from 'react';
-import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { firebaseAuthProvider } from '../../../core/firebase/firebase_providers';
-import { createContainer, override } from '../../../core/state/container';
-import { fixedAuthRepository, testUser } from '../../../testing/fixed_auth_repository';
-import { signedOutFirebaseAuth } from '../../../testing/signed_out_firebase';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { testUser } from '../../../testing/fixed_auth_repository';
+import { renderSignedInOnPhone } from '../../../testing/render_on_phone';
 import { SettingsScreen } from './settings_screen';
-import { renderInTheme } from '../../../testing/render_in_theme';
 
 /** The settings of "Ada Morgan" on a 412-wide phone. */
 async function showSettings(rootSize: string) {
-  document.documentElement.style.fontSize = rootSize;
-  const container = createContainer();
-  override(
-    container,
-    authRepositoryProvider,
-    fixedAuthRepository({ ...testUser, displayName: 'Ada Morgan' }),
-  );
-  override(container, firebaseAuthProvider, signedOutFirebaseAuth());
-  renderInTheme(
-    createElement(
-      MemoryRouter,
-      null,
-      createElement('div', { style: { width: '412px' } }, createElement(SettingsScreen)),
-    ),
-    container,
-  );
+  renderSignedInOnPhone(SettingsScreen, {
+    rootSize,
+    user: { ...testUser, displayName: 'Ada Morgan' },
+  });
   await screen.findByRole('heading', { name: 'Ada Morgan' });
 }
 
