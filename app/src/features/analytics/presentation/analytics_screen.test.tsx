@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mealJson } from '../../../testing/meal_entries';
-import { pullDownFrom } from '../../../testing/pull_gesture';
+import { pullToRefreshFrom } from '../../../testing/pull_gesture';
 import {
   startHistoryBackend,
   type HistoryBackend,
@@ -39,9 +39,8 @@ const meal = (daysAgo: number, calories: number, grams = { protein: 0, carbs: 0,
 const unavailable = () => screen.queryByRole('heading', { name: 'Analytics are unavailable' });
 const weekReady = () => screen.queryByRole('heading', { name: 'Your week is ready to begin' });
 
-const pullToRefresh = () => {
-  pullDownFrom(screen.getByRole('heading', { name: 'Analytics' }));
-};
+const pullToRefresh = () =>
+  pullToRefreshFrom(() => screen.getByRole('heading', { name: 'Analytics' }));
 
 describe('AnalyticsScreen', () => {
   it('shows still placeholders until the first answer, then the week in figures', async () => {
@@ -131,7 +130,7 @@ describe('AnalyticsScreen', () => {
     expect(await screen.findByTestId('analytics-calorie-card')).toBeVisible();
     const before = backend.historyRequests();
 
-    pullToRefresh();
+    await pullToRefresh();
     await waitFor(() => expect(backend.historyRequests()).toBe(before + 1));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     expect(screen.getByTestId('analytics-calorie-card')).toBeVisible();
@@ -155,7 +154,7 @@ describe('AnalyticsScreen', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     expect(screen.queryByTestId('analytics-calorie-card')).not.toBeInTheDocument();
 
-    pullToRefresh();
+    await pullToRefresh();
     backend.answerNext({ items: [meal(0, 600), meal(10, 800)] });
     expect(await screen.findByTestId('analytics-calorie-card')).toBeVisible();
     expect(weekReady()).not.toBeInTheDocument();

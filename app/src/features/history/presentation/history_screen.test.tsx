@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { invalidate } from '../../../core/state/container';
 import { mealJson } from '../../../testing/meal_entries';
-import { pullDownFrom } from '../../../testing/pull_gesture';
+import { pullToRefreshFrom } from '../../../testing/pull_gesture';
 import { startHistoryBackend, type HistoryBackend } from '../testing/history_screen_harness';
 import { HistoryScreen } from './history_screen';
 import { mealHistoryProvider } from './meal_history_provider';
@@ -97,9 +97,8 @@ describe('HistoryScreen bodies', () => {
   });
 });
 
-const pullToRefresh = () => {
-  pullDownFrom(screen.getByRole('heading', { name: 'History' }));
-};
+const pullToRefresh = () =>
+  pullToRefreshFrom(() => screen.getByRole('heading', { name: 'History' }));
 
 describe('HistoryScreen pull to refresh', () => {
   it('keeps the list while a pull reloads, then replaces it by the error body when the reload fails', async () => {
@@ -108,7 +107,7 @@ describe('HistoryScreen pull to refresh', () => {
     expect(await screen.findByText('13 saved meals')).toBeInTheDocument();
     const before = backend.historyRequests();
 
-    pullToRefresh();
+    await pullToRefresh();
     await waitFor(() => expect(backend.historyRequests()).toBe(before + 1));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     expect(screen.getByText('13 saved meals')).toBeInTheDocument();
