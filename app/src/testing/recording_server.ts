@@ -40,6 +40,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       respond(record, response);
     });
   });
+  // The client runs in this process. When a test holds the event loop for seconds (a 10 MB
+  // photo on a busy machine), the idle timer fires late, after the client has already reused
+  // the connection for its next request, and that request is reset. The client closes idle
+  // connections itself.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
