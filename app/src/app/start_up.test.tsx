@@ -1,13 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firebaseAuthProvider } from '../core/firebase/firebase_providers';
 import { createContainer, override } from '../core/state/container';
 import { signedOutFirebaseAuth } from '../testing/signed_out_firebase';
 import type { AppUser } from '../features/auth/domain/app_user';
 import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
 import { fixedAuthRepository, testUser } from '../testing/fixed_auth_repository';
+import { pages } from './pages';
 import { startUp } from './start_up';
 
 const roots: Root[] = [];
@@ -115,6 +116,12 @@ describe('prefetching', () => {
 });
 
 describe('theme mode', () => {
+  // The signed-in pages are compiled when first imported, which on a busy machine can outlast a
+  // findBy; these tests are about the theme, so that wait is paid here.
+  beforeAll(async () => {
+    await pages.shell();
+  });
+
   const startApp = async () => {
     await start({
       initializeFirebase: () => Promise.resolve(),
