@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
@@ -61,8 +61,15 @@ async function waitUntilReady(
 
 class PortTakenError extends Error {}
 
+const DEBUG_LOG_LINES = 40;
+
+function lastLines(text: string, count: number): string {
+  if (text === '') return '';
+  return `\n--- firebase-debug.log, last ${String(count)} lines ---\n${text.trimEnd().split('\n').slice(-count).join('\n')}\n`;
+}
+
 // Another process may take a port between freePort() finding it and the emulator binding it.
-const PORT_TAKEN = /port taken|is not open/i;
+const PORT_TAKEN = /port taken|is not open|EADDRINUSE/i;
 const START_ATTEMPTS = 3;
 
 /**
@@ -160,8 +167,11 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       throw new PortTakenError(`port taken: another process answers on ${host}`);
     }
   } catch (error) {
+    // The CLI reports a crash only as "An unexpected error has occurred"; its cause is in the
+    // debug log of the folder that stop() removes.
+    const debugLog = await readFile(join(folder, 'firebase-debug.log'), 'utf8').catch(() => '');
     await stop();
-    const log = output.join('');
+    const log = `${output.join('')}${lastLines(debugLog, DEBUG_LOG_LINES)}`;
     const Failure =
       error instanceof PortTakenError || PORT_TAKEN.test(log) ? PortTakenError : Error;
     throw new Failure(`${(error as Error).message}\n${log}`, { cause: error });
