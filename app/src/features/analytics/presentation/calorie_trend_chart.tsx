@@ -234,7 +234,6 @@ function BarTouchLayer({ days, values }: BarTouchLayerProps) {
 
   const bar = touched === undefined ? undefined : bars[touched];
   const day = touched === undefined ? undefined : days[touched];
-  const value = touched === undefined ? undefined : values[touched];
   return (
     <Box
       aria-hidden
@@ -250,12 +249,13 @@ function BarTouchLayer({ days, values }: BarTouchLayerProps) {
       }}
       sx={{ position: 'absolute', inset: 0, touchAction: 'pan-y' }}
     >
-      {bar !== undefined && day !== undefined && value !== undefined && (
+      {bar !== undefined && day !== undefined && (
+        // The day's figure, not the height of a bar still growing towards it.
         <BarTooltip
           left={bar.centre}
           bottom={bar.top - TOOLTIP_GAP}
           title={dayShortLabel(day)}
-          value={`${String(Math.round(value))} kcal`}
+          value={`${String(Math.round(day.calories))} kcal`}
         />
       )}
     </Box>
