@@ -71,7 +71,6 @@ async function openHistory(page: Page) {
   await expect(page).toHaveURL('/history');
 }
 
-/** Drags with the mouse from the centre of `handle` by `dy` pixels, in small steps. */
 // vaul refuses every drag for 500 ms after the sheet opens or reaches its last snap point, in
 // case its content scrolls; the margin covers the frames before vaul notes the time on a busy
 // machine.
@@ -79,14 +78,32 @@ async function untilDraggable(page: Page, since: number) {
   await page.waitForTimeout(Math.max(0, since + 1_000 - Date.now()));
 }
 
-async function dragVertically(page: Page, handle: Locator, dy: number) {
+// vaul closes a sheet flung down faster than 2 px/ms from any snap point, so a drag meant to
+// land on a snap point takes its time; 12 steps 50 ms apart keep 400 px under 0.7 px/ms.
+const DELIBERATE_STEPS = 12;
+const DELIBERATE_STEP_MS = 50;
+
+/** Drags with the mouse from the centre of `handle` by `dy` pixels. */
+async function dragVertically(
+  page: Page,
+  handle: Locator,
+  dy: number,
+  pace: 'deliberate' | 'fling',
+) {
   const box = await handle.boundingBox();
   if (box === null) throw new Error('Nothing to drag.');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + dy, { steps: 12 });
+  if (pace === 'fling') {
+    await page.mouse.move(x, y + dy, { steps: 3 });
+  } else {
+    for (let step = 1; step <= DELIBERATE_STEPS; step++) {
+      await page.waitForTimeout(DELIBERATE_STEP_MS);
+      await page.mouse.move(x, y + (dy * step) / DELIBERATE_STEPS);
+    }
+  }
   await page.mouse.up();
 }
 
@@ -147,7 +164,7 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   // One download served Home's card, History's card and the drawer.
   expect(photoRequests.get(newest.imagePath ?? '')).toBe(1);
 
-  // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a drag below that closes it.
+  // Opens at 70 % of the screen, drags up to 96 %, down to 50 %, and a fling below that closes it.
   const viewport = page.viewportSize()?.height ?? 0;
   // Measured once the sheet's transition has ended, so each drag starts from rest.
   const drawerTop = async () => {
@@ -159,13 +176,13 @@ test('History pages through 13 saved meals and opens one with its saved photo', 
   const handle = drawer.locator('[data-vaul-handle]');
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.3, -1);
   await untilDraggable(page, opened);
-  await dragVertically(page, handle, -300);
+  await dragVertically(page, handle, -300, 'deliberate');
   const reachedLastSnapPoint = Date.now();
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.04, -1);
   await untilDraggable(page, reachedLastSnapPoint);
-  await dragVertically(page, handle, 400);
+  await dragVertically(page, handle, 400, 'deliberate');
   await expect.poll(drawerTop).toBeCloseTo(viewport * 0.5, -1);
-  await dragVertically(page, handle, 300);
+  await dragVertically(page, handle, 300, 'fling');
   await expect(drawer).toBeHidden();
 
   await page.getByRole('button', { name: 'Details' }).first().click();
