@@ -34,6 +34,14 @@ const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/b
 // Only our own child's announcement counts: another emulator may answer on a port we lost.
 const READY = 'All emulators ready';
 
+/**
+ * A start worth trying again from scratch: the emulator exited before it was ready, or another
+ * process answers on its port. Another process may take one of its ports between freePort()
+ * finding it and the emulator binding it, and the CLI reports some crashes only as "An
+ * unexpected error has occurred"; an emulator that was never ready was never used.
+ */
+class StartAgainError extends Error {}
+
 async function waitUntilReady(
   url: string,
   child: ChildProcess,
@@ -43,7 +51,7 @@ async function waitUntilReady(
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
-      throw new Error(`The auth emulator exited with ${child.exitCode}.`);
+      throw new StartAgainError(`The auth emulator exited with ${child.exitCode}.`);
     if (!output.join('').includes(READY)) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       continue;
@@ -59,8 +67,6 @@ async function waitUntilReady(
   throw new Error(`The auth emulator was not ready within ${timeoutMs} ms.`);
 }
 
-class PortTakenError extends Error {}
-
 const DEBUG_LOG_LINES = 40;
 
 function lastLines(text: string, count: number): string {
@@ -68,8 +74,6 @@ function lastLines(text: string, count: number): string {
   return `\n--- firebase-debug.log, last ${String(count)} lines ---\n${text.trimEnd().split('\n').slice(-count).join('\n')}\n`;
 }
 
-// Another process may take a port between freePort() finding it and the emulator binding it.
-const PORT_TAKEN = /port taken|is not open|EADDRINUSE/i;
 const START_ATTEMPTS = 3;
 
 /**
@@ -81,7 +85,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     try {
       return await startOnce(options);
     } catch (error) {
-      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS) throw error;
+      if (!(error instanceof StartAgainError) || attempt === START_ATTEMPTS) throw error;
     }
   }
 }
@@ -164,7 +168,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   try {
     await waitUntilReady(`http://${host}/`, child, output, options.readyTimeoutMs ?? 30_000);
     if (child.pid !== undefined && (await listensOn(child.pid, port)) === false) {
-      throw new PortTakenError(`port taken: another process answers on ${host}`);
+      throw new StartAgainError(`Another process answers on ${host}.`);
     }
   } catch (error) {
     // The CLI reports a crash only as "An unexpected error has occurred"; its cause is in the
@@ -172,8 +176,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     const debugLog = await readFile(join(folder, 'firebase-debug.log'), 'utf8').catch(() => '');
     await stop();
     const log = `${output.join('')}${lastLines(debugLog, DEBUG_LOG_LINES)}`;
-    const Failure =
-      error instanceof PortTakenError || PORT_TAKEN.test(log) ? PortTakenError : Error;
+    const Failure = error instanceof StartAgainError ? StartAgainError : Error;
     throw new Failure(`${(error as Error).message}\n${log}`, { cause: error });
   }
   ready = true;
